@@ -65,8 +65,10 @@ type Box = readonly [number, number, number, number] | null;
 
 interface FirstSignInFrame {
   boxes: Box[] | null;
-  /** The sum of the document's layout shifts so far. */
+  /** The sum of the layout shifts since the sign-in page came into the document. */
   shift: number;
+  /** When the sign-in page came into the document; the splash covers the window before. */
+  since: number | null;
   /** Where the parts stand now. */
   measure(): Box[];
 }
@@ -80,6 +82,7 @@ function noteFirstSignInFrame({ key, parts }: { key: string; parts: readonly str
   const noted: FirstSignInFrame = {
     boxes: null,
     shift: 0,
+    since: null,
     measure: () =>
       parts.map((part) => {
         const box = document.querySelector(part)?.getBoundingClientRect();
@@ -88,11 +91,14 @@ function noteFirstSignInFrame({ key, parts }: { key: string; parts: readonly str
   };
   Object.defineProperty(window, key, { value: noted });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) noted.shift += (entry as PerformanceEntry & { value: number }).value;
+    for (const entry of list.getEntries()) {
+      if (noted.since !== null && entry.startTime >= noted.since) noted.shift += (entry as PerformanceEntry & { value: number }).value;
+    }
   }).observe({ type: "layout-shift", buffered: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector(parts[0] as string)) return;
     observer.disconnect();
+    noted.since = performance.now();
     // A frame's callbacks run just before it is drawn: the layout read here is the first frame's.
     requestAnimationFrame(() => (noted.boxes = noted.measure()));
   });

@@ -4,6 +4,7 @@
 
 import { withBotGroupParam } from "@shared/bot-group";
 import { isHttpError, serviceGet, serviceOrigins } from "../../shell/services";
+import { dateTimeFormat } from "../../shell/lib/intl-formats";
 
 /** A time value: an ISO 8601 date-time text or milliseconds. */
 export type CronTime = string | number | null | undefined;
@@ -135,20 +136,8 @@ function inZone(timeZone: string | undefined, format: (zone: string | undefined)
   }
 }
 
-// Every row of the table formats two times, each through three formats; making a format costs
-// far more than using one, so each locale, zone and form is made once. An unknown zone throws
-// as its format is made, and so is never kept.
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = JSON.stringify([locale, options]);
-  let format = formats.get(key);
-  if (!format) formats.set(key, (format = new Intl.DateTimeFormat(locale, options)));
-  return format;
-}
-
 function yearIn(date: Date, locale: string, timeZone: string | undefined): string {
-  return formatOf(locale, { year: "numeric", timeZone }).format(date);
+  return dateTimeFormat(locale, { year: "numeric", timeZone }).format(date);
 }
 
 /** The table's short form: the year only when it is not this year in the zone. */
@@ -157,7 +146,7 @@ export function formatJobTime(value: CronTime, locale: string, timeZone?: string
   if (!date) return "—";
   return inZone(timeZone, (zone) => {
     const sameYear = yearIn(date, locale, zone) === yearIn(now, locale, zone);
-    return formatOf(locale, {
+    return dateTimeFormat(locale, {
       ...(sameYear ? {} : { year: "numeric" }),
       month: "2-digit",
       day: "2-digit",

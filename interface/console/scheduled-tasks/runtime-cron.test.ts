@@ -94,6 +94,15 @@ describe("job times", () => {
     }
   });
 
+  it.each([
+    ["en-US", "Asia/Shanghai"],
+    ["zh-CN", "UTC"],
+    ["de-DE", undefined],
+  ])("gives the full time in %s and %s as the date itself would", (locale, zone) => {
+    const value = "2026-05-01T08:30:05Z";
+    expect(formatJobDateTime(value, locale, zone)).toBe(new Date(value).toLocaleString(locale, zone ? { timeZone: zone } : undefined));
+  });
+
   it("falls back to the local zone for an unknown zone", () => {
     const local = formatJobTime("2026-05-01T08:30:00Z", "en-US", undefined, now);
     expect(formatJobTime("2026-05-01T08:30:00Z", "en-US", "Mars/Olympus", now)).toBe(local);

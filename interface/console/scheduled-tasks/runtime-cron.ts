@@ -158,8 +158,11 @@ export function formatJobTime(value: CronTime, locale: string, timeZone?: string
   });
 }
 
+const FULL_FIELDS: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric" };
+
 export function formatJobDateTime(value: CronTime, locale: string, timeZone?: string): string {
   const date = parsedTime(value);
   if (!date) return "—";
-  return inZone(timeZone, (zone) => date.toLocaleString(locale, zone ? { timeZone: zone } : undefined));
+  // The fields a date's own `toLocaleString` shows, through a kept format: every row's title has one.
+  return inZone(timeZone, (zone) => dateTimeFormat(locale, { ...FULL_FIELDS, timeZone: zone }).format(date));
 }

@@ -3,7 +3,8 @@
 // script profile (bench/flow-open-profile.ts). VESKO_SIZES_PROFILE_BUILD names the interface
 // folder to profile, best an unminified build (`npx vite build --minify false --outDir <folder>`);
 // the script profiles are written to the temporary folder for the browser's developer tools.
-// `npx tsx bench/console-sizes-profile.ts [knowledge|article]`.
+// `tables` opens and scrolls the scheduled tasks, the bots and the connections instead.
+// `npx tsx bench/console-sizes-profile.ts [knowledge|article|tables]`.
 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -36,6 +37,49 @@ function describe(title: string, profile: OpenProfile): string {
   ].join("\n");
 }
 
+/** The long tables' pages, each opened from the rail and scrolled from top to bottom, under a profile. */
+async function profileTables(page: Page): Promise<void> {
+  const tables = [
+    { name: "scheduled tasks", section: "定时任务", row: "[data-job-id]", box: '[data-slot="cron-job-table"]' },
+    { name: "bots", section: "机器人", row: '[data-slot="bot-row"]', box: '[data-slot="bot-table"]' },
+    { name: "connections", section: "应用连接", row: "[data-provider]", box: '[data-slot="provider-list"]' },
+  ];
+  for (const table of tables) {
+    const slug = table.name.replace(/ /g, "-");
+    const open = await profiled(
+      page,
+      MARKS,
+      async () => {
+        await mark(page, MARKS.from);
+        await openSection(page, table.section);
+        await page.locator(table.row).first().waitFor({ timeout: 120_000 });
+        await page.waitForTimeout(1_000);
+        await mark(page, MARKS.to);
+      },
+      join(tmpdir(), `sizes-${slug}-open`),
+    );
+    console.log(describe(`${table.name} open`, open));
+    const scroll = await profiled(
+      page,
+      MARKS,
+      async () => {
+        await mark(page, MARKS.from);
+        await page.evaluate(async (selector) => {
+          const box = document.querySelector<HTMLElement>(selector)!;
+          box.scrollTop = 0;
+          while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+            box.scrollTop += 300;
+            await new Promise(requestAnimationFrame);
+          }
+        }, table.box);
+        await mark(page, MARKS.to);
+      },
+      join(tmpdir(), `sizes-${slug}-scroll`),
+    );
+    console.log(describe(`${table.name} scroll`, scroll));
+  }
+}
+
 async function main(which: string): Promise<void> {
   const interfaceDir = process.env.VESKO_SIZES_PROFILE_BUILD;
   const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
@@ -46,6 +90,10 @@ async function main(which: string): Promise<void> {
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
     await signIn(e2e);
     await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    if (which === "tables") {
+      await profileTables(page);
+      return;
+    }
     if (which !== "article") {
       const open = await profiled(
         page,

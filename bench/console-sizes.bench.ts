@@ -6,7 +6,7 @@ import { describeConsoleSizes, measureConsoleSizes } from "./console-sizes";
 
 describe("console sizes", () => {
   bench(
-    "knowledge 10,000 files, spaces 500, websites 500, skills, an article of 5,000 blocks, beside a bare virtual list",
+    "knowledge 10,000 files, spaces 500, websites 500 (one with 1,000 deployments and 5,000 inquiries), scheduled tasks 200, bots 300, connections 100, skills 2,000 in the market and 200 installed, an article of 5,000 blocks, beside a bare virtual list",
     async () => {
       console.log(describeConsoleSizes(await measureConsoleSizes()));
     },

@@ -1,7 +1,9 @@
 // The console's long pages at the sizes teams reach, beside a bare page that draws the same
 // number of rows with the project's virtual list, in one run of the real window: the stand-in
-// is seeded (10,000 knowledge files, 500 spaces, 500 websites, a 5,000-block article), each
-// page is opened from the console's rail, and for each the time to its first row, the longest
+// is seeded (10,000 knowledge files, 500 spaces, 500 websites, one of them with 1,000
+// deployments and 5,000 inquiries, 200 scheduled tasks, 300 bots, 100 connections, 2,000
+// skills in the market and 200 installed, a 5,000-block article), each page is opened from
+// the console's rail (a website's tabs from its row), and for each the time to its first row, the longest
 // task while it opened, the frame intervals while its list scrolls from top to bottom, the
 // heap after a collection and the number of elements are read. The time to the first row is
 // read twice: by the page itself, from the click's arrival (the bare page: from the mount call)
@@ -16,8 +18,11 @@ import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { knowledgeArticleControls, knowledgeStoreOf } from "../cloud/services/knowledge-base";
+import { skillsStoreOf } from "../cloud/services/skills";
+import { botRegistrationsOf } from "../cloud/services/bot-registrations";
 import { spacesStoreOf } from "../cloud/services/spaces";
 import { websitesStoreOf } from "../cloud/services/websites";
+import type { CronJobRecord } from "../cloud/state/runtime-cron";
 import { startE2E, type E2E } from "../tests/e2e/harness";
 import { buildTestPage } from "../tests/e2e/markdown-page/build";
 import { signIn } from "../tests/e2e/page-probes";
@@ -26,6 +31,19 @@ const TEAM = "team-demo";
 const KNOWLEDGE_FILES = 10_000;
 const SPACES = 500;
 const WEBSITES = 500;
+const DEPLOYMENTS = 1_000;
+const INQUIRIES = 5_000;
+/** Inquiries come in pages; the page loads the rest by its "load more" button. */
+const INQUIRY_PAGE = 1_000;
+const SCHEDULED_TASKS = 200;
+const BOTS = 300;
+const CONNECTIONS = 100;
+const MARKET_SKILLS = 2_000;
+const INSTALLED_SKILLS = 200;
+/** The bot whose scheduled tasks and installed skills are seeded, the one the console opens on. */
+const BOT = "bot-aria";
+/** The website the deployments and inquiries are seeded on. */
+const BIG_SITE = "site_bench_big";
 const ARTICLE_BLOCKS = 5_000;
 const TYPED_KEYS = 40;
 const SCROLL_STEP_PX = 300;
@@ -33,6 +51,8 @@ const SCROLL_STEP_PX = 300;
 export interface PageFigures {
   readonly name: string;
   readonly rows: number;
+  /** Rows in the document once the page has settled after opening. */
+  readonly drawn: number;
   /** From the click's arrival in the page to the first row's insertion, as the page reads it. */
   readonly openMs: number;
   /** From the script's click to its seeing the first row. */
@@ -139,7 +159,16 @@ const openingMs = (page: Page) =>
     return opening?.start !== undefined && opening.row !== undefined ? opening.row - opening.start : Number.NaN;
   });
 
-async function measure(page: Page, name: string, rows: number, open: () => Promise<void>, row: string, box: string): Promise<PageFigures> {
+/** `before` runs after the opening is read and before the scroll, to bring in what the scroll should cover. */
+async function measure(
+  page: Page,
+  name: string,
+  rows: number,
+  open: () => Promise<void>,
+  row: string,
+  box: string,
+  before?: () => Promise<void>,
+): Promise<PageFigures> {
   await watchLongTasks(page);
   await takeLongTasks(page);
   await watchOpening(page, row);
@@ -151,9 +180,11 @@ async function measure(page: Page, name: string, rows: number, open: () => Promi
   // What the opening left queued runs before the scroll is timed.
   await page.waitForTimeout(1_000);
   const longestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
+  const drawn = await page.locator(row).count();
+  await before?.();
   const intervals = await scrollIntervals(page, box);
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { name, rows, openMs, openRoundTripMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
+  return { name, rows, drawn, openMs, openRoundTripMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
 }
 
 async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
@@ -208,6 +239,113 @@ export function seed(e2e: E2E): void {
   const [model] = websites.sitesOf(TEAM);
   if (!model) throw new Error("The stand-in has no website to copy");
   for (let index = 0; index < WEBSITES; index += 1) websites.sites.push({ ...model, id: `site_bench_${index}`, name: `站点 ${index}`, domain: null });
+  // The long site heads the list, so its row is in view when the list opens.
+  websites.sites.unshift({ ...model, id: BIG_SITE, name: "大站点", domain: null, activeDeploymentId: null, thumbnailDeploymentId: null, thumbnailNext: null });
+  const [release] = websites.deployments;
+  if (!release) throw new Error("The stand-in has no deployment to copy");
+  const minute = 60_000;
+  const start = Date.UTC(2026, 11, 1);
+  for (let index = 0; index < DEPLOYMENTS; index += 1) {
+    const id = `dpl_bench_${String(index).padStart(4, "0")}`;
+    websites.deployments.push({
+      ...release,
+      id,
+      siteId: BIG_SITE,
+      status: "succeeded",
+      restorable: true,
+      prunedAt: null,
+      createdAt: new Date(start - index * minute).toISOString(),
+    });
+  }
+  for (let index = 0; index < INQUIRIES; index += 1) {
+    websites.inquiries.push({
+      id: `inq_bench_${String(index).padStart(4, "0")}`,
+      siteId: BIG_SITE,
+      email: `visitor-${index}@example.com`,
+      message: `您好，想了解第 ${index} 号产品的批发价格与交货周期，请尽快回复。`,
+      receivedAt: new Date(start - index * minute).toISOString(),
+      status: index % 5 === 0 ? "contacted" : "new",
+    });
+  }
+  websites.inquiryPageSize = INQUIRY_PAGE;
+
+  const cron = botRegistrationsOf(e2e.cloud.state).cron;
+  const jobs: CronJobRecord[] = Array.from({ length: SCHEDULED_TASKS }, (_, index) => ({
+    id: `job-bench-${index}`,
+    name: `定时任务 ${index}：汇总各区域订单并发送到销售群`,
+    schedule_display: index % 2 === 0 ? "每天 08:00" : "0 */2 * * *",
+    enabled: index % 7 !== 0,
+    state: "scheduled",
+    next_run_at: new Date(start + index * minute).toISOString(),
+    last_run_at: new Date(start - index * minute).toISOString(),
+    last_status: index % 9 === 0 ? "error" : "ok",
+    delivery_failed: index % 11 === 0,
+    prompt: "汇总本周各区域的订单与回款。",
+    skills: ["sales-report"],
+  }));
+  cron.setJobs(TEAM, BOT, "Asia/Shanghai", jobs);
+
+  const team = e2e.cloud.plans.teamPlans(TEAM);
+  const [plan] = team.plans;
+  if (!plan) throw new Error("The stand-in has no bot plan to copy");
+  for (let index = 0; index < BOTS; index += 1) team.plans.push({ ...plan, vesko_id: `bot-bench-${index}`, name: `批量机器人 ${index}` });
+
+  // The connector service's catalogue and the team's connections, as the service would answer them.
+  const providers = Array.from({ length: CONNECTIONS }, (_, index) => ({
+    service: `bench-${index}`,
+    displayName: `批量应用 ${String(index).padStart(3, "0")}`,
+    authTypes: ["api_key"],
+    searchAliases: [],
+    categories: [],
+  }));
+  const connections = providers.map((provider, index) => ({
+    id: `conn-bench-${index}`,
+    service: provider.service,
+    authType: "api_key",
+    status: index % 10 === 0 ? "reauth_required" : "active",
+    accountLabel: `account-${index}@demo.example`,
+    createdAt: 1_760_000_000_000,
+    updatedAt: 1_760_000_000_000 + index,
+  }));
+  e2e.cloud.faults.add({ host: "connectors", path: "/v1/providers", respond: { status: 200, body: { success: true, data: providers } } });
+  e2e.cloud.faults.add({
+    host: "connectors",
+    path: "/v1/connections",
+    respond: {
+      status: 200,
+      body: { success: true, data: connections, meta: { summary: { providerCount: CONNECTIONS, connectedProviderCount: CONNECTIONS } } },
+    },
+  });
+
+  const skills = skillsStoreOf(e2e.cloud.state);
+  for (let index = 0; index < MARKET_SKILLS; index += 1) {
+    const name = `bench-skill-${index}`;
+    skills.packages.set(name, {
+      name,
+      displayName: `市场技能 ${index}`,
+      description: `第 ${index} 个市场技能：整理资料、生成报告。`,
+      icon: ":lucide:sparkles:",
+      version: "1.0.0",
+      updateTime: "2026-11-02T08:00:00Z",
+      maintainers: ["market"],
+      market: true,
+      skills: [{ name, categories: [index % 2 === 0 ? "productivity" : "development"], markdown: `# 市场技能 ${index}\n` }],
+    });
+    skills.maintainers.set(name, ["market"]);
+  }
+  skills.setInventory(
+    TEAM,
+    BOT,
+    Array.from({ length: INSTALLED_SKILLS }, (_, index) => ({
+      identifier: `bench-skill-${index}`,
+      skill_name: `bench-skill-${index}`,
+      name: `已装技能 ${String(index).padStart(3, "0")}`,
+      version: "1.0.0",
+      description: "批量安装的技能。",
+      enabled: index % 3 !== 0,
+      installation_type: "quelmstore",
+    })),
+  );
 }
 
 export async function openSection(page: Page, name: string): Promise<void> {
@@ -250,7 +388,8 @@ async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
 
 export async function measureConsoleSizes(): Promise<SizesResult> {
   const before = loadavg()[0] ?? 0;
-  const bare = await measureBare([KNOWLEDGE_FILES, SPACES]);
+  const counts = [KNOWLEDGE_FILES, SPACES, DEPLOYMENTS, INQUIRIES, SCHEDULED_TASKS, BOTS, CONNECTIONS, MARKET_SKILLS, INSTALLED_SKILLS];
+  const bare = await measureBare([...new Set(counts)]);
   const e2e = await startE2E();
   const pages: PageFigures[] = [];
   let typing: SizesResult["typing"];
@@ -266,14 +405,55 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
     );
     pages.push(await measure(page, "spaces", SPACES, () => openSection(page, "业务应用"), '[data-slot="spaces-row"]', '[data-slot="spaces-table"]'));
     pages.push(await measure(page, "websites", WEBSITES, () => openSection(page, "独立站"), '[data-slot="websites-row"]', '[data-slot="websites-table"]'));
+    // The long site's row heads the list the scroll left at its bottom.
+    await page.locator('[data-slot="websites-table"]').evaluate((box) => box.scrollTo({ top: 0 }));
+    const bigSite = page.locator(`[data-slot="websites-row"][data-site="${BIG_SITE}"]`).getByRole("link").first();
+    pages.push(await measure(page, "website deployments", DEPLOYMENTS, () => bigSite.click(), "[data-deployment]", '[data-slot="website-deployments-table"]'));
+    const loadMore = page.getByRole("button", { name: "加载更多" });
     pages.push(
       await measure(
         page,
-        "skills",
-        0,
+        "website inquiries",
+        INQUIRIES,
+        () => page.getByRole("tab", { name: "咨询" }).click(),
+        "[data-inquiry]",
+        '[data-slot="website-inquiries-table"]',
+        // The first page opens the tab; the scroll runs over every inquiry, the pages loaded one by one.
+        async () => {
+          const table = page.locator('[data-slot="website-inquiries-table"]');
+          while (Number(await table.getAttribute("aria-rowcount")) - 1 < INQUIRIES) {
+            const before = await table.getAttribute("aria-rowcount");
+            await loadMore.click();
+            await page.waitForFunction(
+              ([selector, count]) => document.querySelector(selector!)?.getAttribute("aria-rowcount") !== count,
+              ['[data-slot="website-inquiries-table"]', before] as const,
+              { timeout: 60_000 },
+            );
+          }
+        },
+      ),
+    );
+    pages.push(await measure(page, "scheduled tasks", SCHEDULED_TASKS, () => openSection(page, "定时任务"), "[data-job-id]", '[data-slot="cron-job-table"]'));
+    pages.push(await measure(page, "bots", BOTS, () => openSection(page, "机器人"), '[data-slot="bot-row"]', '[data-slot="bot-table"]'));
+    pages.push(await measure(page, "connections", CONNECTIONS, () => openSection(page, "应用连接"), "[data-provider]", '[data-slot="provider-list"]'));
+    pages.push(
+      await measure(
+        page,
+        "skills market",
+        MARKET_SKILLS,
         () => openSection(page, "Skills"),
         '[data-console-page="skills"] [data-slot="card"]',
         '[data-console-page="skills"] [data-slot="tabs-panel"]',
+      ),
+    );
+    pages.push(
+      await measure(
+        page,
+        "skills installed",
+        INSTALLED_SKILLS,
+        () => page.locator('[data-console-page="skills"]').getByRole("tab", { name: "已安装" }).click(),
+        '[data-console-page="skills"] [data-skill]',
+        '[data-slot="installed-skills-table"]',
       ),
     );
     typing = await measureTyping(e2e);
@@ -297,7 +477,7 @@ export function describeConsoleSizes(result: SizesResult): string {
   const line = (figures: PageFigures, yardstick: PageFigures | undefined) => {
     const ratio = (mine: number, theirs: number | undefined) => (theirs ? ` (${(mine / theirs).toFixed(2)}×)` : "");
     return (
-      `${figures.name} (${figures.rows} rows): open ${fixed(figures.openMs)} ms${ratio(figures.openMs, yardstick?.openMs)} ` +
+      `${figures.name} (${figures.rows} rows, ${figures.drawn} drawn): open ${fixed(figures.openMs)} ms${ratio(figures.openMs, yardstick?.openMs)} ` +
       `(script's round trip ${fixed(figures.openRoundTripMs)} ms${ratio(figures.openRoundTripMs, yardstick?.openRoundTripMs)}), ` +
       `longest task ${fixed(figures.longestTaskMs)} ms, scroll p99 ${fixed(figures.scrollP99Ms, 1)} ms${ratio(figures.scrollP99Ms, yardstick?.scrollP99Ms)}, ` +
       `heap ${fixed(figures.heapMB, 1)} MB${ratio(figures.heapMB, yardstick?.heapMB)}, elements ${figures.elements}${ratio(figures.elements, yardstick?.elements)}`

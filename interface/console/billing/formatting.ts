@@ -4,6 +4,7 @@
 
 import { DEVELOPMENT_DOMAIN, PRODUCTION_DOMAIN, serviceOrigin } from "@shared/endpoint-domains";
 import { isDevEndpoint } from "../../shell/services/service-client";
+import { dateTimeFormat, numberFormat } from "../../shell/lib/intl-formats";
 
 export const POINTS_PER_CREDIT = 200;
 
@@ -23,7 +24,7 @@ function formatPointsWith(value: CreditValue, locale: string, fractionDigits: nu
   const points = pointsOf(value);
   const tiny = points !== 0 && Math.abs(points) < tinyBelow;
   const options: Intl.NumberFormatOptions = tiny ? { maximumSignificantDigits: 2 } : { maximumFractionDigits: fractionDigits };
-  return new Intl.NumberFormat(locale, options).format(points);
+  return numberFormat(locale, options).format(points);
 }
 
 /** Up to 6 fraction digits: what a single charge costs. */
@@ -42,7 +43,7 @@ export function formatWholePoints(value: CreditValue, locale = DEFAULT_LOCALE): 
   const points = pointsOf(value);
   if (!Number.isFinite(points)) return NO_VALUE;
   // `|| 0` keeps a rounded -0.4 from showing as "-0".
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(Math.round(points) || 0);
+  return numberFormat(locale, { maximumFractionDigits: 0 }).format(Math.round(points) || 0);
 }
 
 /** Whether a decimal credit text is above zero: no sign and some digit other than 0. */
@@ -76,7 +77,7 @@ export function formatPlanDateTime(value: number | string | null | undefined, lo
   if (value === undefined || value === null || value === 0 || value === "") return NO_VALUE;
   const instant = new Date(value);
   if (Number.isNaN(instant.getTime())) return NO_VALUE;
-  return new Intl.DateTimeFormat(locale, {
+  return dateTimeFormat(locale, {
     year: "numeric",
     month: "2-digit",
     day: "2-digit",

@@ -67,10 +67,40 @@ describe("job times", () => {
     ["the same moment in UTC is next year", "2027-01-01T02:00:00Z", "UTC", "01/01/2027, 02:00"],
     ["another year shows it", "2025-06-01T00:00:00Z", "UTC", "06/01/2025, 00:00"],
     ["milliseconds parse too", Date.parse("2026-03-04T05:06:00Z"), "UTC", "03/04, 05:06"],
+    ["the Shanghai form again, after the UTC ones", "2027-01-01T03:00:00Z", "Asia/Shanghai", "01/01, 11:00"],
     ["empty", "", "UTC", "—"],
     ["unparsable", "soon", "UTC", "—"],
   ])("%s", (_name, value, zone, expected) => {
     expect(formatJobTime(value, "en-US", zone, now)).toBe(expected);
+  });
+
+  it("keeps each locale's own form", () => {
+    expect(formatJobTime("2025-06-01T00:00:00Z", "en-US", "UTC", now)).toBe("06/01/2025, 00:00");
+    expect(formatJobTime("2025-06-01T00:00:00Z", "zh-CN", "UTC", now)).toBe("2025/06/01 00:00");
+  });
+
+  it("makes a table's formats once, however many rows it formats", () => {
+    const Real = Intl.DateTimeFormat;
+    const made = vi.spyOn(Intl, "DateTimeFormat").mockImplementation(function (this: unknown, ...args: ConstructorParameters<typeof Real>) {
+      return new Real(...args);
+    } as unknown as typeof Real);
+    try {
+      const times = Array.from({ length: 200 }, (_, row) => formatJobTime(Date.UTC(2026, 5, 1, 0, row), "ko-KR", "Europe/Oslo", now));
+      expect(new Set(times).size).toBe(200);
+      // A year for the time, a year for now (the same form), and the row's form.
+      expect(made.mock.calls.length).toBeLessThanOrEqual(2);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it.each([
+    ["en-US", "Asia/Shanghai"],
+    ["zh-CN", "UTC"],
+    ["de-DE", undefined],
+  ])("gives the full time in %s and %s as the date itself would", (locale, zone) => {
+    const value = "2026-05-01T08:30:05Z";
+    expect(formatJobDateTime(value, locale, zone)).toBe(new Date(value).toLocaleString(locale, zone ? { timeZone: zone } : undefined));
   });
 
   it("falls back to the local zone for an unknown zone", () => {

@@ -4,6 +4,7 @@
 
 import { withBotGroupParam } from "@shared/bot-group";
 import { isHttpError, serviceGet, serviceOrigins } from "../../shell/services";
+import { dateTimeFormat } from "../../shell/lib/intl-formats";
 
 /** A time value: an ISO 8601 date-time text or milliseconds. */
 export type CronTime = string | number | null | undefined;
@@ -136,7 +137,7 @@ function inZone(timeZone: string | undefined, format: (zone: string | undefined)
 }
 
 function yearIn(date: Date, locale: string, timeZone: string | undefined): string {
-  return new Intl.DateTimeFormat(locale, { year: "numeric", timeZone }).format(date);
+  return dateTimeFormat(locale, { year: "numeric", timeZone }).format(date);
 }
 
 /** The table's short form: the year only when it is not this year in the zone. */
@@ -145,7 +146,7 @@ export function formatJobTime(value: CronTime, locale: string, timeZone?: string
   if (!date) return "—";
   return inZone(timeZone, (zone) => {
     const sameYear = yearIn(date, locale, zone) === yearIn(now, locale, zone);
-    return new Intl.DateTimeFormat(locale, {
+    return dateTimeFormat(locale, {
       ...(sameYear ? {} : { year: "numeric" }),
       month: "2-digit",
       day: "2-digit",
@@ -157,8 +158,11 @@ export function formatJobTime(value: CronTime, locale: string, timeZone?: string
   });
 }
 
+const FULL_FIELDS: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric" };
+
 export function formatJobDateTime(value: CronTime, locale: string, timeZone?: string): string {
   const date = parsedTime(value);
   if (!date) return "—";
-  return inZone(timeZone, (zone) => date.toLocaleString(locale, zone ? { timeZone: zone } : undefined));
+  // The fields a date's own `toLocaleString` shows, through a kept format: every row's title has one.
+  return inZone(timeZone, (zone) => dateTimeFormat(locale, { ...FULL_FIELDS, timeZone: zone }).format(date));
 }

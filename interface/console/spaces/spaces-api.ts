@@ -16,6 +16,7 @@ import {
 import { HttpError, isHttpError } from "../../shell/services/http-error";
 import { withTeamScope } from "../../shell/services/request-scope";
 import type { ConsoleTranslate } from "../../shell/console-text/i18n-context";
+import { dateTimeFormat } from "../../shell/lib/intl-formats";
 
 export type SpaceStatus = "creating" | "live" | "suspended" | "failed" | "deleting";
 export type SpaceDisplayStatus = SpaceStatus | "building" | "unknown";
@@ -309,7 +310,7 @@ export function spacesErrorKey(error: unknown): "spaces.forbidden" | "spaces.det
 
 export function formatSpaceTime(time: SpaceTime, locale: string): string {
   if (time === null || time === undefined) return "-";
-  return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(new Date(time * 1000));
+  return dateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(new Date(time * 1000));
 }
 
 const SIZE_UNITS = ["KB", "MB", "GB"] as const;

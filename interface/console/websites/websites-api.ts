@@ -5,6 +5,7 @@
 import { serviceDelete, serviceGet, serviceGetBlob, serviceOrigins, servicePost, type ServiceRequestOptions } from "../../shell/services/service-client";
 import { isHttpError } from "../../shell/services/http-error";
 import { withTeamScope } from "../../shell/services/request-scope";
+import { dateTimeFormat } from "../../shell/lib/intl-formats";
 
 export type WebsiteStatus = "draft" | "live";
 
@@ -162,5 +163,5 @@ export function formatWebsiteTime(time: string | null | undefined, locale: strin
   if (!time) return "—";
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return time;
-  return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(date);
+  return dateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(date);
 }

@@ -1,4 +1,5 @@
 import type { AssistantPricing } from "./records";
+import { dateTimeFormat } from "../lib/intl-formats";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_PERIOD_MS = 31 * DAY_MS;
@@ -14,7 +15,7 @@ export function formatDateTime(value: string | number | Date | null | undefined,
   if (value === undefined || value === null || value === "" || value === 0) return NO_DATE;
   const instant = new Date(value);
   if (Number.isNaN(instant.getTime())) return NO_DATE;
-  return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(instant);
+  return dateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(instant);
 }
 
 const DEFAULT_NAME = "Vesko";

@@ -131,6 +131,15 @@ async function openFromRail(name: string): Promise<void> {
   await nav.getByRole("button", { name, exact: true }).click();
 }
 
+/** The folded rail's sidebar, where the smallest window shows it over the page, closed by a click beside it. */
+async function closeSidebarOverlay(): Promise<void> {
+  const backdrop = page.locator('[data-slot="workspace-sidebar-backdrop"]');
+  if (!(await backdrop.isVisible())) return;
+  const viewport = page.viewportSize();
+  await backdrop.click({ position: { x: (viewport?.width ?? 2) - 2, y: (viewport?.height ?? 2) / 2 } });
+  await backdrop.waitFor({ state: "detached" });
+}
+
 interface ConsolePage {
   readonly name: string;
   /** Opens the page and waits for its rows. */
@@ -254,15 +263,11 @@ const consolePages: readonly ConsolePage[] = [
     name: "organisation",
     root: '[data-slot="organization-page"]',
     open: async () => {
-      // The folded rail's overlay covers the account button in the smallest window.
-      if (await page.locator('[data-slot="workspace-sidebar-backdrop"]').isVisible()) await page.keyboard.press("Escape");
-      if (await page.locator('[data-slot="workspace-sidebar-backdrop"]').isVisible())
-        await workspace().getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "收起侧边栏" }).click();
+      await closeSidebarOverlay();
       await workspace().getByRole("button", { name: "账户与组织" }).click();
       await page.getByRole("menuitem", { name: "组织管理" }).click();
       await page.locator('[data-slot="organization-page"]').waitFor();
-      if (await page.locator('[data-slot="workspace-sidebar-backdrop"]').isVisible())
-        await workspace().getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "收起侧边栏" }).click();
+      await closeSidebarOverlay();
       await page.getByRole("region", { name: "组织管理" }).getByRole("tab", { name: "成员" }).click();
       await page.locator('[data-member-id="user-scroll-0"]').waitFor();
     },
@@ -366,7 +371,6 @@ async function stepToEnd(root: string, step: () => Promise<void>): Promise<Await
     const end = await endOf(root);
     if (end.shown && end.atEnd) return end;
     const before = await scrollState(root);
-    if (process.env.SCROLL_DEBUG) console.log(turn, before, end.last, end.scrollers.join(" "), JSON.stringify(end.within));
     await step();
     // The scroll may be smooth or the list may draw more rows: wait for the offsets to move.
     const moved = await expect

@@ -124,7 +124,7 @@ function SignedInBillingPage({ initialTab, userID, teamID, refresh }: SignedInBi
         value={tab}
         onValueChange={(value: unknown) => setTab(value === "recharge" ? "recharge" : "plans")}
         data-console-page="billing"
-        className="flex min-h-0 flex-1 flex-col gap-0"
+        className="flex h-full min-h-0 flex-col gap-0"
       >
         <div className="flex flex-wrap items-center justify-between gap-3 pb-3">
           <ConsoleTabsList>

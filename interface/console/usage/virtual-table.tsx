@@ -128,7 +128,9 @@ export function VirtualTable<Row>({
         maxHeight === undefined && "h-full min-h-0",
         className,
       )}
-      style={maxHeight === undefined ? undefined : { maxHeight }}
+      // Never taller than the window less the page's header: a list inside a scrolling page then
+      // fits its view once focused, and End or PageDown in it leaves its last row on screen.
+      style={maxHeight === undefined ? undefined : { maxHeight: `min(${maxHeight}px, 100vh - 8rem)` }}
       onFocus={(event) => {
         const box = (event.target as HTMLElement).closest<HTMLElement>("[data-row-index]");
         setFocusRow(box ? Number(box.dataset.rowIndex) : -1);

@@ -24,7 +24,9 @@ describe("the stand-in's reading of a file's text", () => {
     [
       "a DOCX as its paragraphs, runs joined, entities read",
       "方案.docx",
-      docx('<w:p><w:r><w:t>客户</w:t></w:r><w:r><w:t xml:space="preserve">回访 &amp; 支持</w:t></w:r></w:p><w:p/><w:p><w:r><w:t>第二段</w:t><w:tab/><w:t>&#x4E8C;</w:t></w:r></w:p>'),
+      docx(
+        '<w:p><w:r><w:t>客户</w:t></w:r><w:r><w:t xml:space="preserve">回访 &amp; 支持</w:t></w:r></w:p><w:p/><w:p><w:r><w:t>第二段</w:t><w:tab/><w:t>&#x4E8C;</w:t></w:r></w:p>',
+      ),
       ["客户回访 & 支持", "第二段\t二"],
     ],
     [
@@ -44,7 +46,12 @@ describe("the stand-in's reading of a file's text", () => {
     ["a DOCX of empty paragraphs", "plan.docx", docx("<w:p/><w:p><w:r><w:t> </w:t></w:r></w:p>"), "conversion_no_text"],
     ["a PDF that is no PDF", "scan.pdf", strToU8("售后 流程"), "conversion_pdf_unreadable"],
     ["a PDF that draws no text", "scan.pdf", pdf("0 0 m 10 10 l S"), "conversion_no_text"],
-    ["a PDF whose stream does not inflate", "scan.pdf", Buffer.concat([Buffer.from("%PDF-1.4\n<< /Filter /FlateDecode >>\nstream\n"), Buffer.from("nope\nendstream\n")]), "conversion_no_text"],
+    [
+      "a PDF whose stream does not inflate",
+      "scan.pdf",
+      Buffer.concat([Buffer.from("%PDF-1.4\n<< /Filter /FlateDecode >>\nstream\n"), Buffer.from("nope\nendstream\n")]),
+      "conversion_no_text",
+    ],
     ["an old binary document", "old.doc", new Uint8Array([0xd0, 0xcf, 0x11, 0xe0]), "conversion_failed"],
   ])("%s has none", (_case, name, bytes, error) => {
     expect(fileText(name, bytes)).toEqual({ error });

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
+import { accessibilityViolations, animationsFinished, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "assistant-rail");
@@ -171,6 +171,8 @@ describe("assistant rail and turn process", () => {
       await transitionsSettled(page);
       await renamed.hover();
       await page.getByRole("tooltip").first().waitFor();
+      // The tooltip fades in: its colours are measured once it is whole.
+      await animationsFinished(page);
       await page.screenshot({ path: join(SCREENSHOTS, `rail-${theme}.png`) });
       expect(await accessibilityViolations(page)).toEqual([]);
     }

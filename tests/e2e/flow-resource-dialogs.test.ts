@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { startE2E, type E2E } from "./harness";
 import { buildTestPage, type BuiltPage } from "./markdown-page/build";
-import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { accessibilityViolations, animationsFinished, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-resource-dialogs");
 
@@ -41,8 +41,7 @@ async function open(dialog: string, theme: "light" | "dark" = "light"): Promise<
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-const settled = () =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))).then(() => undefined));
+const settled = () => animationsFinished(page);
 
 const dialogLog = () => page.evaluate(() => [...(window as unknown as { dialogLog: string[] }).dialogLog]);
 

@@ -83,6 +83,14 @@ export async function accessibilityViolations(page: Page, options: Accessibility
  * follow it a frame later), so the page counts as settled only when two frames pass with no
  * transition running.
  */
+/** Waits until every animation that ends has ended: a popup's fade-in, a dialog's zoom. */
+export function animationsFinished(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 export function transitionsSettled(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const running = () => document.getAnimations().filter((animation) => animation instanceof CSSTransition);

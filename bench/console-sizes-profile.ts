@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { knowledgeArticleControls } from "../cloud/services/knowledge-base";
 import { startE2E } from "../tests/e2e/harness";
 import { signIn } from "../tests/e2e/page-probes";
-import { openSection, seed } from "./console-sizes";
+import { openSection, seed, timeKeys } from "./console-sizes";
 import { profiled, type OpenProfile } from "./flow-open-profile";
 
 const TEAM = "team-demo";
@@ -159,20 +159,7 @@ async function main(which: string): Promise<void> {
       console.log(describe("article open", open));
       if (process.env.VESKO_SIZES_PROFILE_CSS) await page.addStyleTag({ content: process.env.VESKO_SIZES_PROFILE_CSS });
       await editor.locator("p").first().click();
-      const times: number[] = [];
-      for (let key = 0; key < 40; key += 1) {
-        await page.evaluate(() => {
-          (window as unknown as { benchKey?: Promise<number> }).benchKey = new Promise((done) => {
-            const pressed = performance.now();
-            window.addEventListener("keydown", () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed))), {
-              once: true,
-              capture: true,
-            });
-          });
-        });
-        await page.keyboard.press("a");
-        times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
-      }
+      const times = await timeKeys(page, 40);
       const sorted = [...times].sort((a, b) => a - b);
       console.log(
         `key to paint: p50 ${sorted[20]!.toFixed(1)} ms, p95 ${sorted[38]!.toFixed(1)} ms, max ${sorted[39]!.toFixed(1)} ms; ${times.map((time) => time.toFixed(0)).join(" ")}`,

@@ -348,6 +348,25 @@ export function seed(e2e: E2E): void {
   );
 }
 
+/** Types `count` keys into the focused editor, each timed from its press to the frame after it. */
+export async function timeKeys(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let key = 0; key < count; key += 1) {
+    await page.evaluate(() => {
+      (window as unknown as { benchKey?: Promise<number> }).benchKey = new Promise((done) => {
+        const pressed = performance.now();
+        window.addEventListener("keydown", () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed))), {
+          once: true,
+          capture: true,
+        });
+      });
+    });
+    await page.keyboard.press("a");
+    times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
+  }
+  return times;
+}
+
 export async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
 }
@@ -369,20 +388,7 @@ async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
   await page.waitForTimeout(1_000);
   const openLongestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
   await editor.locator("p").first().click();
-  const times: number[] = [];
-  for (let key = 0; key < TYPED_KEYS; key += 1) {
-    await page.evaluate(() => {
-      (window as unknown as { benchKey?: Promise<number> }).benchKey = new Promise((done) => {
-        const pressed = performance.now();
-        window.addEventListener("keydown", () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed))), {
-          once: true,
-          capture: true,
-        });
-      });
-    });
-    await page.keyboard.press("a");
-    times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
-  }
+  const times = await timeKeys(page, TYPED_KEYS);
   return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs, keyMs: times };
 }
 

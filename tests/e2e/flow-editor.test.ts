@@ -72,6 +72,27 @@ async function backToList(): Promise<void> {
   await browser().waitFor();
 }
 
+/** Starts a test run of the open flow, waits for it to fail, and pictures its log showing `error`. */
+async function testRunFailsWith(error: string, picture: string): Promise<void> {
+  await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
+  const status = () =>
+    page.evaluate(
+      () =>
+        (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore
+          ?.runs.$.run.value?.status,
+    );
+  await expect.poll(status).toBe("failed");
+  await design()
+    .getByRole("button", { name: /^显示运行/ })
+    .click();
+  await page.locator("#run-logs-panel").getByText(error).first().waitFor();
+  await pictureBothThemes(page, join(SCREENSHOTS, picture), () => checkPage());
+  await design()
+    .getByRole("button", { name: /^隐藏运行/ })
+    .first()
+    .click();
+}
+
 /** Drags from one point to another in small steps, as a hand would. */
 async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   await page.mouse.move(from.x, from.y);
@@ -272,46 +293,14 @@ describe("flow editor", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
     await expect.poll(() => (head().content.modules as Record<string, { source: string }>)[codeId]?.source).toContain("throw new Error");
-    await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
-    const status = () =>
-      page.evaluate(
-        () =>
-          (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore
-            ?.runs.$.run.value?.status,
-      );
-    await expect.poll(status).toBe("failed");
-    await design()
-      .getByRole("button", { name: /^显示运行/ })
-      .click();
-    await page.locator("#run-logs-panel").getByText("今天没有要回访的客户").first().waitFor();
-    await pictureBothThemes(page, join(SCREENSHOTS, "run-failed"), () => checkPage());
-    await design()
-      .getByRole("button", { name: /^隐藏运行/ })
-      .first()
-      .click();
+    await testRunFailsWith("今天没有要回访的客户", "run-failed");
     await backToList();
   });
 
   it("fails a test run at an HTTP step to a host the stand-in does not serve and names the host", async () => {
     await openFlow(UNREACHABLE_FLOW);
     await design().locator(".react-flow__node").first().waitFor();
-    await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
-    const status = () =>
-      page.evaluate(
-        () =>
-          (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore
-            ?.runs.$.run.value?.status,
-      );
-    await expect.poll(status).toBe("failed");
-    await design()
-      .getByRole("button", { name: /^显示运行/ })
-      .click();
-    await page.locator("#run-logs-panel").getByText("getaddrinfo ENOTFOUND orders.example.invalid").first().waitFor();
-    await pictureBothThemes(page, join(SCREENSHOTS, "run-failed-http"), () => checkPage());
-    await design()
-      .getByRole("button", { name: /^隐藏运行/ })
-      .first()
-      .click();
+    await testRunFailsWith("getaddrinfo ENOTFOUND orders.example.invalid", "run-failed-http");
     await backToList();
   });
 

@@ -73,6 +73,8 @@ interface Figures {
   readonly longestTask: number;
   /** The longest wait of a key press for its paint, in ms. */
   readonly slowestInput: number;
+  /** The longest wait of a key press for its handler, inside the page, in ms. */
+  readonly slowestHandling: number;
   /** The longest a key press took to be handled, seen from outside, in ms. */
   readonly slowestPress: number;
   /** The renderer's largest growth over the start, in MiB. */
@@ -85,6 +87,7 @@ async function measured(page: Page, step: () => Promise<void>): Promise<Figures>
   await page.evaluate(() => {
     window.pageTimings!.longTasks.length = 0;
     window.pageTimings!.inputs.length = 0;
+    window.pageTimings!.inputDelays.length = 0;
     window.pageTimings!.frames.length = 0;
   });
   const start = await rendererMemory(page);
@@ -117,6 +120,7 @@ async function measured(page: Page, step: () => Promise<void>): Promise<Figures>
   return {
     longestTask: Math.round(Math.max(0, ...timings.longTasks)),
     slowestInput: Math.round(Math.max(0, ...timings.inputs)),
+    slowestHandling: Math.round(Math.max(0, ...timings.inputDelays)),
     slowestPress,
     memoryGrowth: start === undefined || peak === undefined ? undefined : Math.round(peak - start),
   };
@@ -143,9 +147,11 @@ const responsiveMs = () => 2 * 200 * Math.max(1, loadavg()[0]! / cpus().length);
 function expectResponsive(figures: Figures): void {
   const bound = responsiveMs();
   expect(figures.longestTask).toBeLessThan(bound);
-  // Handled within the bound; the paint after it also waits for the compositor, which a loaded
-  // machine shares, so its delay is recorded rather than held to the bound.
-  expect(figures.slowestPress).toBeLessThan(bound);
+  // Handled within the bound, measured where the page sees the key arrive. The round trip from
+  // here also waits for the browser's and this runner's turns on a shared machine, and the paint
+  // after it for the compositor: those are held only to what a frozen page would miss by far.
+  expect(figures.slowestHandling).toBeLessThan(bound);
+  expect(figures.slowestPress).toBeLessThan(2.5 * bound);
   if (figures.memoryGrowth !== undefined) expect(figures.memoryGrowth).toBeLessThan(300);
 }
 

@@ -28,7 +28,7 @@ declare global {
       stream(text: string, pieces: number, everyMs: number): Promise<void>;
     };
     /** Long tasks and input delays of the page, from its start. */
-    pageTimings?: { longTasks: number[]; inputs: number[]; frames: unknown[] };
+    pageTimings?: { longTasks: number[]; inputs: number[]; inputDelays: number[]; frames: unknown[] };
   }
 }
 
@@ -38,7 +38,7 @@ const root = createRoot(document.getElementById("markdown")!);
 const DocumentPreview = lazy(() => import("@interface/chat/artifacts/previews/DocumentPreview"));
 const SpreadsheetPreview = lazy(() => import("@interface/chat/artifacts/previews/SpreadsheetPreview"));
 
-const timings = { longTasks: [] as number[], inputs: [] as number[], frames: [] as unknown[] };
+const timings = { longTasks: [] as number[], inputs: [] as number[], inputDelays: [] as number[], frames: [] as unknown[] };
 window.pageTimings = timings;
 // Frames that took long, with where their time went, for a scenario that has to explain one.
 new PerformanceObserver((list) => {
@@ -62,8 +62,14 @@ new PerformanceObserver((list) => void timings.longTasks.push(...list.getEntries
   type: "longtask",
   buffered: true,
 });
-// From a key press to the next paint: what a user typing meanwhile waits for.
-new PerformanceObserver((list) => void timings.inputs.push(...list.getEntries().map((entry) => entry.duration))).observe({
+// From a key press to the next paint: what a user typing meanwhile waits for; and from its
+// arrival to its handler, which only this page's thread (or a frame sharing it) can hold up.
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+    timings.inputs.push(entry.duration);
+    timings.inputDelays.push(entry.processingStart - entry.startTime);
+  }
+}).observe({
   type: "event",
   buffered: true,
   durationThreshold: 16,

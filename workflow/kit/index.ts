@@ -26,6 +26,6 @@ export * from "./notification-bot-field";
 export * from "./icon-collections";
 export * from "./icon-collections-context";
 export * from "./content-icon";
-export * from "./icon-picker";
+// The picker itself loads on first open through the button, so it is not re-exported here.
 export * from "./icon-picker-button";
 export * from "./copyable-value-tooltip";

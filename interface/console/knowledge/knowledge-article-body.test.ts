@@ -3,7 +3,13 @@ import type { ArticleContent, ArticleDraftSave } from "./knowledge-api";
 import { draftSaveBody, draftSaveText } from "./knowledge-article-body";
 
 const save = (content: ArticleContent, title = "计划"): ArticleDraftSave => ({ title, content, revision: 4, format_version: 3, save_id: "s-1" });
-const paragraph = (text: string) => ({ id: text, type: "paragraph", props: { textAlignment: "left" }, content: [{ type: "text", text, styles: { bold: true } }], children: [] });
+const paragraph = (text: string) => ({
+  id: text,
+  type: "paragraph",
+  props: { textAlignment: "left" },
+  content: [{ type: "text", text, styles: { bold: true } }],
+  children: [],
+});
 
 describe("draftSaveText", () => {
   it.each([

@@ -1,9 +1,10 @@
 // What an article's dirty check and text test cost on a body at the service's 1 MB limit (about
 // 5,000 blocks): the canonical text of the stored block list, the text test, and the reading
-// of the same body in the older document form.
+// of the same body in the older document form, and the text of a save's request body.
 
 import { bench, describe } from "vitest";
 import { blocksFromDoc, hasArticleText, type DocNode } from "../interface/console/knowledge/block-editor-convert";
+import { draftSaveText } from "../interface/console/knowledge/knowledge-article-body";
 import { canonicalJson } from "../interface/console/knowledge/knowledge-article-model";
 
 const BLOCKS = 5_000;
@@ -39,6 +40,12 @@ describe(`article draft of ${BLOCKS} blocks, ${(size / 1_048_576).toFixed(2)} Mi
   });
   bench("JSON.stringify of the same (for scale)", () => {
     JSON.stringify(stored);
+  });
+  // A save after a key: every block but the first is one the last save already wrote out.
+  const save = { ...stored, content: { type: "blocknote" as const, blocks }, revision: 1, format_version: 3 as const, save_id: "s" };
+  draftSaveText(save);
+  bench("draftSaveText of a save after one changed block", () => {
+    draftSaveText({ ...save, content: { type: "blocknote", blocks: [{ ...(blocks[0] as object) }, ...blocks.slice(1)] } });
   });
   bench("hasArticleText, text only at the end", () => {
     hasArticleText(blankDoc);

@@ -14,6 +14,7 @@ import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
 import { indexedBlockLookup } from "./block-editor-lookup";
+import { dropCostlyKitRules } from "./block-editor-styles";
 import { LatestValue } from "./knowledge-article-parts";
 import { knowledgeApi, type ArticleContent } from "./knowledge-api";
 import { canonicalJson } from "./knowledge-article-model";
@@ -85,6 +86,8 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
   });
   const resolver = new ArticleAssetResolver({ download: (assetID, signal) => knowledgeApi.getArticleAsset(teamID, articleID, assetID, signal) });
   const blocks = toEditorBlocks(props.initial) as PartialBlock<typeof articleEditorSchema.blockSchema>[];
+  // The kit's sheet is in the page by now: it came with this module.
+  dropCostlyKitRules(document.styleSheets);
   const editor = BlockNoteEditor.create({
     schema: articleEditorSchema,
     // The kit refuses an empty list; it starts with its own empty paragraph then.

@@ -2,6 +2,7 @@
 // no state and no cache. Every request names the team by its id, never by its name.
 
 import { serviceDelete, serviceGet, serviceGetBlob, serviceOrigins, servicePost, type ServiceRequestOptions } from "../../shell/services/service-client";
+import { draftSaveBody } from "./knowledge-article-body";
 
 export interface KnowledgeFile {
   readonly id: string;
@@ -134,7 +135,8 @@ export const knowledgeApi = {
   createKnowledgeArticle: (teamID: string, articleID: string, title: string) =>
     servicePost<KnowledgeArticle>(url("articles"), { id: articleID, title }, scoped(teamID)),
   saveArticleDraft: (teamID: string, articleID: string, save: ArticleDraftSave) =>
-    servicePost<KnowledgeArticle>(url("articles", articleID, "draft"), save, scoped(teamID)),
+    // The body goes as a blob of the same JSON text: a long article's text is slow to hand over.
+    servicePost<KnowledgeArticle>(url("articles", articleID, "draft"), draftSaveBody(save), scoped(teamID, {}, { "content-type": "application/json" })),
   publishKnowledgeArticle: (teamID: string, articleID: string, revision: number, publishID: string) =>
     servicePost<KnowledgeArticle>(url("articles", articleID, "publish"), { revision, publish_id: publishID }, scoped(teamID, { timeout: PUBLISH_TIMEOUT_MS })),
   deleteKnowledgeArticle: async (teamID: string, articleID: string): Promise<void> => {

@@ -27,7 +27,8 @@ export function serveKnowledge(handler: KnowledgeHandler): KnowledgeRequest[] {
   const requests: KnowledgeRequest[] = [];
   vi.stubGlobal("fetch", async (input: string, init: RequestInit = {}) => {
     const method = init.method ?? "GET";
-    const body = typeof init.body === "string" ? (JSON.parse(init.body) as unknown) : undefined;
+    const text = typeof init.body === "string" ? init.body : init.body instanceof Blob && !(init.body instanceof File) ? await init.body.text() : undefined;
+    const body = text === undefined ? undefined : (JSON.parse(text) as unknown);
     const request = { method, path: input.replace("/api/console/knowledge-base/v1/", "").replace(/\?.*$/, ""), body };
     requests.push(request);
     if (init.signal?.aborted) throw new DOMException("aborted", "AbortError");

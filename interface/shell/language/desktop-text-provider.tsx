@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { resolveDesktopLocale, type DesktopLanguagePreference, type DesktopLocale } from "@shared/desktop-locale";
+import type { DesktopLanguagePreference, DesktopLocale } from "@shared/desktop-locale";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 // The kit's primitives by their own modules: the kit's composed parts read this folder's texts,
 // so the kit's entry stands above it.
@@ -8,6 +8,7 @@ import { Button } from "../kit/button";
 import { DesktopTextContext, type DesktopTextContextValue } from "../desktop-text/desktop-text-context";
 import { loadEnglishCatalog, loadedEnglishTranslator } from "../desktop-text/english-catalog";
 import { formatText } from "../desktop-text/format-text";
+import { initialLanguagePreference, requestedDesktopLocale } from "./requested-locale";
 import { isLanguagePreference, readStoredLanguagePreference } from "../desktop-text/language-preference";
 
 /** Picks the interface language inside the desktop; in a plain browser its children stay Chinese. */
@@ -17,16 +18,9 @@ export function DesktopTextProvider({ children }: { children?: ReactNode }) {
   return <BridgedTextProvider bridge={bridge}>{children}</BridgedTextProvider>;
 }
 
-function systemLanguagesOf(bridge: DesktopBridge): readonly string[] {
-  if (bridge.systemLanguages) return bridge.systemLanguages;
-  return typeof navigator === "undefined" ? [] : (navigator.languages ?? []);
-}
-
 function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; children?: ReactNode }) {
-  const [preference, setPreferenceState] = useState<DesktopLanguagePreference>(() =>
-    isLanguagePreference(bridge.languagePreference) ? bridge.languagePreference : "system",
-  );
-  const requested = resolveDesktopLocale(preference, systemLanguagesOf(bridge));
+  const [preference, setPreferenceState] = useState<DesktopLanguagePreference>(() => initialLanguagePreference(bridge));
+  const requested = requestedDesktopLocale(bridge, preference);
   const english = useEnglishTranslator(requested === "en");
   const locale: DesktopLocale = requested === "en" && english.translator ? "en" : "zh-CN";
   const text = locale === "en" && english.translator ? english.translator : formatText;

@@ -317,7 +317,11 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                 sideChatContext={sideChatContext}
               />
               <WorkspacePages {...props} view={view} organizationName={organizationName} />
-              <ChatColumn {...props} hosts={chatColumnHosts} activeBot={activeBot} organizationName={organizationName} sidePanelLayout={sidePanelLayout} />
+              {/* The conversation waits for its host: drawn before it is there, the chat would mount
+                  in place and then again inside the host, and ask for everything twice. */}
+              <ChatColumn {...props} hosts={chatColumnHosts} activeBot={activeBot} organizationName={organizationName} sidePanelLayout={sidePanelLayout}>
+                {hosts.conversationHost ? props.children : null}
+              </ChatColumn>
             </main>
           </div>
         </AssistantIdentityContext.Provider>

@@ -11,19 +11,34 @@ import { formatText } from "../desktop-text/format-text";
 import { initialLanguagePreference, requestedDesktopLocale } from "./requested-locale";
 import { isLanguagePreference, readStoredLanguagePreference } from "../desktop-text/language-preference";
 
-/** Picks the interface language inside the desktop; in a plain browser its children stay Chinese. */
-export function DesktopTextProvider({ children }: { children?: ReactNode }) {
-  const bridge = getDesktopBridge();
-  if (!bridge) return <>{children}</>;
-  return <BridgedTextProvider bridge={bridge}>{children}</BridgedTextProvider>;
+export interface DesktopTextProviderProps {
+  readonly children?: ReactNode;
+  /** Drawn in their place while the English catalogue of a window that opens in English loads. */
+  readonly pending?: ReactNode;
 }
 
-function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; children?: ReactNode }) {
+/** Picks the interface language inside the desktop; in a plain browser its children stay Chinese. */
+export function DesktopTextProvider({ children, pending }: DesktopTextProviderProps) {
+  const bridge = getDesktopBridge();
+  if (!bridge) return <>{children}</>;
+  return (
+    <BridgedTextProvider bridge={bridge} pending={pending}>
+      {children}
+    </BridgedTextProvider>
+  );
+}
+
+function BridgedTextProvider({ bridge, children, pending }: DesktopTextProviderProps & { bridge: DesktopBridge }) {
   const [preference, setPreferenceState] = useState<DesktopLanguagePreference>(() => initialLanguagePreference(bridge));
   const requested = requestedDesktopLocale(bridge, preference);
   const english = useEnglishTranslator(requested === "en");
   const locale: DesktopLocale = requested === "en" && english.translator ? "en" : "zh-CN";
   const text = locale === "en" && english.translator ? english.translator : formatText;
+  // A window that opens in English draws its first screen once its catalogue is in (or has
+  // failed), never in Chinese first; a later change of language keeps the screen meanwhile.
+  const [opening, setOpening] = useState(() => requested === "en" && !english.translator);
+  const opened = english.translator !== undefined || english.failed;
+  if (opening && opened) setOpening(false);
 
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
@@ -64,7 +79,7 @@ function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; chil
           </AlertDescription>
         </Alert>
       )}
-      {children}
+      {opening && !opened ? pending : children}
     </DesktopTextContext.Provider>
   );
 }

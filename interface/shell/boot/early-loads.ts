@@ -2,24 +2,17 @@
 // so these requests travel while the rest of the entry (the renderer above all) is evaluated
 // and the first screen is drawn. The directory's teams decide between the sign-in page and the
 // workspace; a window that will show English needs its catalogue before its first screen
-// reads well; a profile that remembers a bot opens on its chat, whose code is then fetched and
-// evaluated while the directory answers, rather than after.
+// reads well.
 
 import { getDesktopBridge } from "../desktop-bridge";
 import { prefetchTeams } from "../directory/directory-api";
-import { remembersAnyBot } from "../directory/last-bot";
 import { loadEnglishCatalog } from "../desktop-text/english-catalog";
 import { requestedDesktopLocale } from "../language/requested-locale";
 import { isScreenView } from "../workspace/return-to";
-import { loadChatWorkspaceEntry, loadSignedInScreens } from "./lazy-modules";
 
 export function startEarlyLoads(): void {
   // The remote-screen page asks the directory nothing.
-  if (!isScreenView(window.location.search)) {
-    prefetchTeams();
-    // A failed load is kept for the screen that needs it, which shows the failure.
-    if (remembersAnyBot()) for (const load of [loadSignedInScreens, loadChatWorkspaceEntry]) load().catch(() => undefined);
-  }
+  if (!isScreenView(window.location.search)) prefetchTeams();
   const bridge = getDesktopBridge();
   // A failed load is the text provider's to report and retry.
   if (bridge && requestedDesktopLocale(bridge) === "en") loadEnglishCatalog(() => import("./catalog-en")).catch(() => undefined);

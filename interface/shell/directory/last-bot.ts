@@ -37,20 +37,6 @@ export function rememberLastBot(userID: string, pair: TeamBotPair, storage?: Sto
   writeStorageItem(LAST_BOT_PREFIX + userID, value, storage);
 }
 
-/**
- * Whether the page remembers a last bot for any user: the mark of a profile whose launches
- * open the chat, which a page may start loading before the directory has answered.
- */
-export function remembersAnyBot(storage: () => Pick<Storage, "length" | "key"> = () => window.localStorage): boolean {
-  try {
-    const stored = storage();
-    for (let index = 0; index < stored.length; index += 1) if (stored.key(index)?.startsWith(LAST_BOT_PREFIX)) return true;
-  } catch {
-    // A storage that refuses to be read remembers nothing.
-  }
-  return false;
-}
-
 export function lastBotForTeam(userID: string, teamID: string, storage?: StorageSource): string | undefined {
   const perTeam = readPair(`${LAST_TEAM_BOT_PREFIX}${userID}.${teamID}`, storage);
   if (perTeam && perTeam.team === teamID && perTeam.bot !== "") return perTeam.bot;

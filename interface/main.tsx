@@ -1,3 +1,5 @@
+// First, so its requests go out before the rest of the entry is evaluated.
+import "./shell/boot/start-early-loads";
 import "./shell/styles";
 import { startPage } from "./shell/boot/start";
 

@@ -164,7 +164,10 @@ function useWorkspaceIdentity(userID: string, teamID: string, botName: string, a
 
 /** The hosts the workspace's frame offers to what the chat draws elsewhere. */
 function useWorkspaceHosts(sidePanel: SidePanelKind | null) {
-  const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
+  // The conversation is the chat column's own child, drawn in place: a host element, which
+  // exists only once the column has been committed, would have the chat mount in place first
+  // and then again inside the host, asking for everything twice.
+  const conversationHost = null;
   // One host each for every opening of the side panel (see `useDetachedHost`), handed out
   // only while the panel shows, as its slots are.
   const [artifactSlotHost, adoptArtifactHost] = useDetachedHost("flex min-h-0 min-w-0 flex-1");
@@ -181,7 +184,7 @@ function useWorkspaceHosts(sidePanel: SidePanelKind | null) {
     [conversationHost, artifactHost, guideHost, guideHeaderHost, headerHost, pageActionsHost, sidebarHost],
   );
   const chatColumnHosts = useMemo(
-    () => ({ header: setHeaderHost, headerActions: setGuideHeaderHost, conversation: setConversationHost, guide: adoptGuideHost, artifact: adoptArtifactHost }),
+    () => ({ header: setHeaderHost, headerActions: setGuideHeaderHost, guide: adoptGuideHost, artifact: adoptArtifactHost }),
     [adoptGuideHost, adoptArtifactHost],
   );
   return { hosts, railHost, setRailHost, setSidebarHost, setPageActionsHost, chatColumnHosts };

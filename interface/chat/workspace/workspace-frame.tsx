@@ -146,7 +146,7 @@ export type ChatColumnProps = Pick<
   ChatWorkspaceProps,
   "botName" | "teamName" | "onOpenSwitcher" | "active" | "loading" | "title" | "description" | "error" | "children"
 > & {
-  readonly hosts: Readonly<Record<"header" | "headerActions" | "conversation" | "guide" | "artifact", HostRef>>;
+  readonly hosts: Readonly<Record<"header" | "headerActions" | "guide" | "artifact", HostRef>>;
   readonly activeBot: DirectoryBot | undefined;
   readonly organizationName: string;
   readonly sidePanelLayout: ReturnType<typeof useSidePanelLayout>;
@@ -157,7 +157,7 @@ export function ChatColumn({
   botName,
   teamName,
   onOpenSwitcher,
-  hosts: { header, headerActions, conversation, guide, artifact },
+  hosts: { header, headerActions, guide, artifact },
   activeBot,
   organizationName,
   sidePanelLayout,
@@ -208,7 +208,7 @@ export function ChatColumn({
         </div>
       ) : null}
       <div hidden={!status.active} className={mergeClassNames("flex min-h-0 flex-1", !status.active && "hidden")}>
-        <div ref={conversation} data-slot="chat-conversation" className="min-h-0 min-w-0 flex-1 overflow-auto">
+        <div data-slot="chat-conversation" className="min-h-0 min-w-0 flex-1 overflow-auto">
           {children}
         </div>
         <SidePanel kind={sidePanel} layout={sidePanelLayout} onClose={() => setSidePanel?.(null)}>

@@ -5,7 +5,7 @@ import { Suspense, useEffect, useState } from "react";
 import { provideEnglishCatalog } from "../desktop-text";
 import { DesktopTextProvider } from "../language";
 import { DesktopPageChrome } from "../kit";
-import { WorkspaceShell } from "./workspace-shell";
+import { OpeningSplash, WorkspaceShell } from "./workspace-shell";
 import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
@@ -14,10 +14,15 @@ provideEnglishCatalog(() => import("./catalog-en"));
 
 export type RootPage = "screen" | "workspace";
 
+/** What each page shows while it opens. */
+function PageOpening({ page }: { page: RootPage }) {
+  return page === "screen" ? <WorkspaceOpeningFallback label="正在打开桌面…" /> : <OpeningSplash />;
+}
+
 function Page({ page }: { page: RootPage }) {
   if (page === "screen") {
     return (
-      <Suspense fallback={<WorkspaceOpeningFallback label="正在打开桌面…" />}>
+      <Suspense fallback={<PageOpening page={page} />}>
         <ScreenPage />
       </Suspense>
     );
@@ -53,7 +58,7 @@ function AfterFirstScreen() {
 
 export function Root({ page }: { page: RootPage }) {
   return (
-    <DesktopTextProvider>
+    <DesktopTextProvider pending={<PageOpening page={page} />}>
       <StartupErrorBoundary>
         {/* A marker of a drawn interface for the window's own checks; it takes no box. */}
         <div data-slot="app-root" className="contents">

@@ -101,15 +101,18 @@ afterEach(() => {
 
 describe("DesktopTextProvider", () => {
   // Runs first: once English has loaded, the page keeps it and can no longer fail.
-  it("stays Chinese with an English banner when English fails to load, until a retry succeeds", async () => {
+  it("opens an English window on its pending screen, then stays Chinese with an English banner when English fails to load, until a retry succeeds", async () => {
     catalogLoads.failures = 1;
     installHost({ languagePreference: "en" });
     render(
-      <DesktopTextProvider>
+      <DesktopTextProvider pending={<p>opening</p>}>
         <Sample />
       </DesktopTextProvider>,
     );
+    // Not drawn in Chinese while English may still come.
+    expect([screen.queryByText("opening")?.isConnected, screen.queryByTestId("sample")]).toEqual([true, null]);
     const banner = await screen.findByText("English could not be loaded.", { exact: false });
+    expect(screen.queryByText("opening")).toBeNull();
     expect(sample()).toBe("重试");
     expect(document.documentElement.lang).toBe("zh-CN");
 
@@ -137,12 +140,14 @@ describe("DesktopTextProvider", () => {
   it("switches when the host reports a new preference", async () => {
     const host = installHost({ languagePreference: "zh-CN" });
     render(
-      <DesktopTextProvider>
+      <DesktopTextProvider pending={<p>opening</p>}>
         <Sample />
       </DesktopTextProvider>,
     );
     expect(sample()).toBe("重试");
     host.reportLanguage("en");
+    // A change of language keeps the screen while the catalogue loads.
+    expect(screen.queryByText("opening")).toBeNull();
     await waitFor(() => expect(sample()).toBe("Retry"));
     host.reportLanguage("zh-CN");
     expect(sample()).toBe("重试");

@@ -9,8 +9,38 @@ export function botsPath(teamID: string): string {
   return `/api/directory/bots?team=${encodeURIComponent(teamID)}`;
 }
 
+const TEAMS_PATH = "/api/directory/teams";
+
+/** The teams asked for as the page starts, until the first `fetchTeams` takes them. */
+let earlyTeams: Promise<TeamsReply> | undefined;
+
+/**
+ * Asks for the teams before the page has rendered anything, so their answer (which decides
+ * between the sign-in page and the workspace) travels while the page's code is evaluated and
+ * drawn. The first `fetchTeams` then takes this answer instead of asking again.
+ */
+export function prefetchTeams(): void {
+  if (earlyTeams) return;
+  earlyTeams = directoryRequest<TeamsReply>(TEAMS_PATH);
+  // Its failure belongs to the load that takes it.
+  earlyTeams.catch(() => undefined);
+}
+
+/** `answer`, or the signal's reason once it aborts first, as a request of its own would end. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener("abort", () => reject(signal.reason as Error), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 export function fetchTeams(signal?: AbortSignal): Promise<TeamsReply> {
-  return directoryRequest<TeamsReply>("/api/directory/teams", signal ? { signal } : {});
+  const early = earlyTeams;
+  earlyTeams = undefined;
+  if (early) return untilAborted(early, signal);
+  return directoryRequest<TeamsReply>(TEAMS_PATH, signal ? { signal } : {});
 }
 
 export function fetchBots(teamID: string, signal?: AbortSignal): Promise<BotsReply> {

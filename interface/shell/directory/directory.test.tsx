@@ -6,6 +6,7 @@ import {
   agentStatusLabel,
   createPresenceStore,
   directoryRequest,
+  fetchTeams,
   isBotReady,
   labelInSentence,
   lastBotForTeam,
@@ -17,6 +18,7 @@ import {
   type ChatPresence,
   type DirectoryTeam,
 } from "./index";
+import { prefetchTeams } from "./directory-api";
 
 type Answer = { status: number; body?: unknown };
 type Route = (url: URL, init: RequestInit) => Answer | Promise<Answer>;
@@ -83,6 +85,35 @@ describe("directoryRequest", () => {
       vi.fn(async () => Promise.reject(cancelled)),
     );
     await expect(directoryRequest("/api/directory/teams", { signal: AbortSignal.abort() })).rejects.toBe(cancelled);
+  });
+});
+
+describe("teams asked for as the page starts", () => {
+  const reply = { user: { id: "u1", name: "用户" }, teams: [] };
+
+  it("are the first load's answer, without a second request; a later load asks again", async () => {
+    const calls = serve(() => ({ status: 200, body: reply }));
+    prefetchTeams();
+    prefetchTeams();
+    expect(await fetchTeams(new AbortController().signal)).toEqual(reply);
+    expect(calls).toHaveLength(1);
+    await fetchTeams();
+    expect(calls).toHaveLength(2);
+  });
+
+  it("end the taking load as its own request would: a refusal as its error, an abort as the signal's reason", async () => {
+    serve(() => ({ status: 401 }));
+    prefetchTeams();
+    await expect(fetchTeams()).rejects.toMatchObject({ status: 401 });
+    let answer: (value: Answer) => void = () => undefined;
+    const calls = serve(() => new Promise<Answer>((resolve) => (answer = resolve)));
+    prefetchTeams();
+    const load = new AbortController();
+    const taken = fetchTeams(load.signal);
+    load.abort();
+    await expect(taken).rejects.toBe(load.signal.reason);
+    answer({ status: 200, body: reply });
+    expect(calls).toHaveLength(1);
   });
 });
 

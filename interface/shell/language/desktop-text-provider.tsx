@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { resolveDesktopLocale, type DesktopLanguagePreference, type DesktopLocale } from "@shared/desktop-locale";
+import type { DesktopLanguagePreference, DesktopLocale } from "@shared/desktop-locale";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 // The kit's primitives by their own modules: the kit's composed parts read this folder's texts,
 // so the kit's entry stands above it.
@@ -8,28 +8,37 @@ import { Button } from "../kit/button";
 import { DesktopTextContext, type DesktopTextContextValue } from "../desktop-text/desktop-text-context";
 import { loadEnglishCatalog, loadedEnglishTranslator } from "../desktop-text/english-catalog";
 import { formatText } from "../desktop-text/format-text";
+import { initialLanguagePreference, requestedDesktopLocale } from "./requested-locale";
 import { isLanguagePreference, readStoredLanguagePreference } from "../desktop-text/language-preference";
 
+export interface DesktopTextProviderProps {
+  readonly children?: ReactNode;
+  /** Drawn in their place while the English catalogue of a window that opens in English loads. */
+  readonly pending?: ReactNode;
+}
+
 /** Picks the interface language inside the desktop; in a plain browser its children stay Chinese. */
-export function DesktopTextProvider({ children }: { children?: ReactNode }) {
+export function DesktopTextProvider({ children, pending }: DesktopTextProviderProps) {
   const bridge = getDesktopBridge();
   if (!bridge) return <>{children}</>;
-  return <BridgedTextProvider bridge={bridge}>{children}</BridgedTextProvider>;
-}
-
-function systemLanguagesOf(bridge: DesktopBridge): readonly string[] {
-  if (bridge.systemLanguages) return bridge.systemLanguages;
-  return typeof navigator === "undefined" ? [] : (navigator.languages ?? []);
-}
-
-function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; children?: ReactNode }) {
-  const [preference, setPreferenceState] = useState<DesktopLanguagePreference>(() =>
-    isLanguagePreference(bridge.languagePreference) ? bridge.languagePreference : "system",
+  return (
+    <BridgedTextProvider bridge={bridge} pending={pending}>
+      {children}
+    </BridgedTextProvider>
   );
-  const requested = resolveDesktopLocale(preference, systemLanguagesOf(bridge));
+}
+
+function BridgedTextProvider({ bridge, children, pending }: DesktopTextProviderProps & { bridge: DesktopBridge }) {
+  const [preference, setPreferenceState] = useState<DesktopLanguagePreference>(() => initialLanguagePreference(bridge));
+  const requested = requestedDesktopLocale(bridge, preference);
   const english = useEnglishTranslator(requested === "en");
   const locale: DesktopLocale = requested === "en" && english.translator ? "en" : "zh-CN";
   const text = locale === "en" && english.translator ? english.translator : formatText;
+  // A window that opens in English draws its first screen once its catalogue is in (or has
+  // failed), never in Chinese first; a later change of language keeps the screen meanwhile.
+  const [opening, setOpening] = useState(() => requested === "en" && !english.translator);
+  const opened = english.translator !== undefined || english.failed;
+  if (opening && opened) setOpening(false);
 
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
@@ -70,7 +79,7 @@ function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; chil
           </AlertDescription>
         </Alert>
       )}
-      {children}
+      {opening && !opened ? pending : children}
     </DesktopTextContext.Provider>
   );
 }

@@ -10,7 +10,7 @@ import { ConsoleAlert, ConsoleAlertTitle } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleDialog } from "../../shell/console-kit/dialog";
-import { ConsoleMenu, ConsoleMenuContent, ConsoleMenuGroup, ConsoleMenuItem, ConsoleMenuTrigger } from "../../shell/console-kit/menu";
+import { ConsoleMenuGroup, ConsoleMenuItem, ConsoleRowMenu } from "../../shell/console-kit/menu";
 import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
 import { useDesktopText } from "../../shell/desktop-text";
 import { agentStatusLabels, contactKey, useContactPreferences, type DirectoryBot } from "../../shell/directory";
@@ -64,11 +64,14 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
   const locked = !model.canCharge || model.busy || model.pending !== null;
   const offer = renewalOffer(plan, model.pricing.data);
   return (
-    <ConsoleMenu>
-      <ConsoleMenuTrigger render={<ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)} />}>
-        <EllipsisIcon aria-hidden />
-      </ConsoleMenuTrigger>
-      <ConsoleMenuContent>
+    <ConsoleRowMenu
+      trigger={
+        <ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)}>
+          <EllipsisIcon aria-hidden />
+        </ConsoleButton>
+      }
+    >
+      {() => (
         <ConsoleMenuGroup>
           <ConsoleMenuItem disabled={locked || !model.pricing.data} onSelect={() => model.setDraft(model.makeIntent(offer.kind, plan))}>
             {text(offer.label)} · {formatPoints(offer.credits ?? "0", model.locale)} {text("点")}
@@ -77,8 +80,8 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
             {text(plan.auto_renew ? "关闭自动续费" : "开启自动续费")}
           </ConsoleMenuItem>
         </ConsoleMenuGroup>
-      </ConsoleMenuContent>
-    </ConsoleMenu>
+      )}
+    </ConsoleRowMenu>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PreviewBlobCache } from "./blob-cache";
-import { PageThumbnail, THUMBNAIL_NEAR_DWELL_MS } from "../../shell/kit/page-thumbnail";
+import { PageThumbnail } from "../../shell/kit/page-thumbnail";
 import { useArtifactBlob } from "./use-artifact-blob";
 
 afterEach(() => {
@@ -66,25 +66,13 @@ function stubObserver() {
     }
   }
   vi.stubGlobal("IntersectionObserver", FakeObserver);
-  const report = (isIntersecting: boolean) =>
+  const comeNear = () =>
     act(() => {
       for (const observer of observers.filter((candidate) => !candidate.disconnected)) {
-        observer.callback([{ isIntersecting } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+        observer.callback([{ isIntersecting: true } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
       }
     });
-  const stayed = () => act(() => new Promise<void>((done) => setTimeout(done, THUMBNAIL_NEAR_DWELL_MS + 20)));
-  /** Near the visible area, and kept there as long as a picture waits before it loads. */
-  const comeNear = async () => {
-    report(true);
-    await stayed();
-  };
-  /** Near for a moment only, as a row a scroll carries past. */
-  const passBy = async () => {
-    report(true);
-    report(false);
-    await stayed();
-  };
-  return { observers, comeNear, passBy };
+  return { observers, comeNear };
 }
 
 describe("PageThumbnail", () => {
@@ -95,23 +83,12 @@ describe("PageThumbnail", () => {
     const { container, unmount } = render(<PageThumbnail imageKey="site-1" load={load} />);
     expect(load).not.toHaveBeenCalled();
     expect(observers[0]!.margin).toBe("160px");
-    await comeNear();
+    comeNear();
     await waitFor(() => expect(container.querySelector("img")).not.toBeNull());
     const url = container.querySelector("img")!.getAttribute("src");
     expect(observers[0]!.disconnected).toBe(true);
     unmount();
     expect(revoke).toHaveBeenCalledWith(url);
-  });
-
-  it("asks for nothing while a scroll only carries it past", async () => {
-    const { observers, passBy, comeNear } = stubObserver();
-    const load = vi.fn(async () => new Blob(["png"], { type: "image/png" }));
-    render(<PageThumbnail imageKey="site-1" load={load} />);
-    await passBy();
-    expect(load).not.toHaveBeenCalled();
-    expect(observers[0]!.disconnected).toBe(false);
-    await comeNear();
-    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -121,7 +98,7 @@ describe("PageThumbnail", () => {
     const { comeNear } = stubObserver();
     const load = vi.fn(async () => blob);
     const { container } = render(<PageThumbnail imageKey="k" load={load} />);
-    await comeNear();
+    comeNear();
     await waitFor(() => expect(load).toHaveBeenCalled());
     await act(async () => undefined);
     expect(container.querySelector("img")).toBeNull();
@@ -137,7 +114,7 @@ describe("PageThumbnail", () => {
       return signals.length === 1 ? new Promise<Blob>((resolve) => (finishFirst = resolve)) : new Promise<Blob>(() => undefined);
     });
     const { container, rerender } = render(<PageThumbnail imageKey="old" load={load} />);
-    await comeNear();
+    comeNear();
     rerender(<PageThumbnail imageKey="new" load={load} />);
     expect(signals[0]!.aborted).toBe(true);
     await act(async () => finishFirst(new Blob(["png"], { type: "image/png" })));

@@ -13,8 +13,6 @@ export interface PageThumbnailProps {
 }
 
 export const THUMBNAIL_NEAR_MARGIN = "160px";
-/** How long a picture stays near the visible area before it is loaded. */
-export const THUMBNAIL_NEAR_DWELL_MS = 150;
 
 export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps) {
   const frame = useRef<HTMLDivElement>(null);
@@ -42,18 +40,13 @@ export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps)
         () => undefined,
       );
     };
-    let dwell: ReturnType<typeof setTimeout> | undefined;
     if (typeof IntersectionObserver === "function") {
       observer = new IntersectionObserver(
         (entries) => {
-          clearTimeout(dwell);
-          if (!entries.at(-1)?.isIntersecting) return;
-          // A row that a scroll carries past in a few frames asks for nothing: only one that stays near.
-          dwell = setTimeout(() => {
-            observer?.disconnect();
-            observer = undefined;
-            start();
-          }, THUMBNAIL_NEAR_DWELL_MS);
+          if (!entries.some((entry) => entry.isIntersecting)) return;
+          observer?.disconnect();
+          observer = undefined;
+          start();
         },
         { rootMargin: THUMBNAIL_NEAR_MARGIN },
       );
@@ -62,7 +55,6 @@ export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps)
       start();
     }
     return () => {
-      clearTimeout(dwell);
       observer?.disconnect();
       controller.abort();
       if (url) URL.revokeObjectURL(url);

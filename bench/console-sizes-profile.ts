@@ -3,7 +3,7 @@
 // script profile (bench/flow-open-profile.ts). VESKO_SIZES_PROFILE_BUILD names the interface
 // folder to profile, best an unminified build (`npx vite build --minify false --outDir <folder>`);
 // the script profiles are written to the temporary folder for the browser's developer tools.
-// `tables` opens and scrolls the scheduled tasks, the bots and the connections instead.
+// `tables` opens and scrolls the websites, the scheduled tasks, the bots and the connections instead.
 // `npx tsx bench/console-sizes-profile.ts [knowledge|article|tables]`.
 
 import { tmpdir } from "node:os";
@@ -40,6 +40,7 @@ function describe(title: string, profile: OpenProfile): string {
 /** The long tables' pages, each opened from the rail and scrolled from top to bottom, under a profile. */
 async function profileTables(page: Page): Promise<void> {
   const tables = [
+    { name: "websites", section: "独立站", row: '[data-slot="websites-row"]', box: '[data-slot="websites-table"]' },
     { name: "scheduled tasks", section: "定时任务", row: "[data-job-id]", box: '[data-slot="cron-job-table"]' },
     { name: "bots", section: "机器人", row: '[data-slot="bot-row"]', box: '[data-slot="bot-table"]' },
     { name: "connections", section: "应用连接", row: "[data-provider]", box: '[data-slot="provider-list"]' },

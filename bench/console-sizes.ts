@@ -11,7 +11,8 @@
 // adds the browser automation's own locating, waiting and polling. The bare page gives the same
 // figures for the same row count; each page's are printed beside it as ratios.
 // `npx tsx bench/console-sizes.ts` runs it alone; bench/console-sizes.bench.ts in `npm run bench`.
-// Needs `npm run build` first.
+// Needs `npm run build` first. VESKO_SIZES_BUILD names another interface folder to measure, such
+// as a build of an earlier commit (`npx vite build --outDir <folder>`), beside the same host.
 
 import { loadavg } from "node:os";
 import { resolve } from "node:path";
@@ -396,7 +397,8 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
   const before = loadavg()[0] ?? 0;
   const counts = [KNOWLEDGE_FILES, SPACES, DEPLOYMENTS, INQUIRIES, SCHEDULED_TASKS, BOTS, CONNECTIONS, MARKET_SKILLS, INSTALLED_SKILLS];
   const bare = await measureBare([...new Set(counts)]);
-  const e2e = await startE2E();
+  const interfaceDir = process.env.VESKO_SIZES_BUILD;
+  const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
   const pages: PageFigures[] = [];
   let typing: SizesResult["typing"];
   try {

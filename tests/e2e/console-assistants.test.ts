@@ -5,7 +5,7 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
@@ -153,5 +153,62 @@ describe("bots page", () => {
     for (let step = 0; step < 4; step += 1) await page.keyboard.press("Shift+Tab");
     expect(await page.evaluate(() => document.activeElement?.closest("[data-bot-id]")?.getAttribute("data-bot-id"))).toBe("bot-many-298");
     await picture(page, "many-bots");
+  });
+});
+
+/** Ways of opening a row's menu and of choosing one of its items, by the pointer or the keyboard. */
+const menuGestures: readonly { readonly way: string; readonly open: (trigger: Locator) => Promise<void>; readonly choose: (item: Locator) => Promise<void> }[] =
+  [
+    { way: "a click", open: (trigger) => trigger.click(), choose: (item) => item.click() },
+    { way: "Enter", open: (trigger) => trigger.press("Enter"), choose: (item) => item.press("Enter") },
+    { way: "Space", open: (trigger) => trigger.press(" "), choose: (item) => item.press(" ") },
+    { way: "ArrowDown", open: (trigger) => trigger.press("ArrowDown"), choose: (item) => item.press("Enter") },
+  ];
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.tagName);
+
+describe("a bot row's menu", () => {
+  it.each(menuGestures)("opens by $way with the keyboard inside it, gives it back on Escape and runs its item once", async ({ way, open, choose }) => {
+    const { page, cloud } = e2e;
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.reload();
+    await openBotsPage(page);
+    const trigger = row(page, "阿特拉斯").getByRole("button", { name: "阿特拉斯的管理操作" });
+    const menu = page.getByRole("menu", { name: "阿特拉斯的管理操作" });
+    await open(trigger);
+    await menu.waitFor();
+    // The keyboard lands on the first item, as a menu opened by keys does; the pointer on the menu.
+    const first = way === "a click" ? null : await menu.getByRole("menuitem").first().textContent();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest("[role=menu]")
+            ? document.activeElement.getAttribute("role") === "menuitem"
+              ? document.activeElement.textContent
+              : null
+            : "outside",
+        ),
+      )
+      .toBe(first);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => focusedName(page)).toBe("阿特拉斯的管理操作");
+
+    // Chosen, the item opens its operation once, and confirming that sends one request.
+    const team = cloud.plans.teamPlans("team-demo");
+    const before = team.plans.find((plan) => plan.vesko_id === "bot-atlas")?.auto_renew;
+    const requests = cloud.faults.add({ host: "vesko-api", method: "PATCH", path: "/v1/teams/team-demo/vesko-bots/bot-atlas", delayMs: 0 });
+    try {
+      await open(trigger);
+      await choose(menu.getByRole("menuitem", { name: /自动续费$/ }));
+      const dialog = page.getByRole("dialog", { name: "自动续费设置" });
+      await dialog.getByRole("button", { name: "确认" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => team.plans.find((plan) => plan.vesko_id === "bot-atlas")?.auto_renew).toBe(!before);
+      expect(requests.hits()).toBe(1);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+    } finally {
+      requests();
+    }
   });
 });

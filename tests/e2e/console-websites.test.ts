@@ -7,7 +7,7 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LONG_WEBSITE_NAME, TAKEN_HOSTNAME, websitesStoreOf, type WebsitesStore } from "../../cloud/services/websites";
 import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-starts";
@@ -179,6 +179,42 @@ describe("websites", () => {
     expect(await domainPanel(page).locator("[data-record]").count()).toBe(1);
     await picture(page, "member-domain");
     expect(await violations()).toEqual([]);
+  });
+
+  it.each([
+    { way: "a click", open: (trigger: Locator) => trigger.click(), choose: (option: Locator) => option.click() },
+    { way: "Enter", open: (trigger: Locator) => trigger.press("Enter"), choose: (option: Locator) => option.press("Enter") },
+    { way: "Space", open: (trigger: Locator) => trigger.press(" "), choose: (option: Locator) => option.press(" ") },
+    { way: "ArrowDown", open: (trigger: Locator) => trigger.press("ArrowDown"), choose: (option: Locator) => option.press("Enter") },
+  ])("opens an inquiry's status by $way with the keyboard inside it, gives it back on Escape and sends a choice once", async ({ open, choose }) => {
+    const { page } = e2e;
+    await openWebsites(page, "?team=team-demo&bot=bot-aria");
+    await row(page, "site_launch").getByRole("link", { name: LONG_WEBSITE_NAME }).click();
+    await tab(page, "咨询").click();
+    const first = detail(page).locator('[data-inquiry][aria-rowindex="2"]');
+    const id = (await first.getAttribute("data-inquiry")) ?? "";
+    const trigger = first.getByRole("combobox", { name: "状态" });
+    const list = page.getByRole("listbox");
+    await open(trigger);
+    await list.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[role=listbox]") !== null)).toBe(true);
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-inquiry]")?.getAttribute("data-inquiry"))).toBe(id);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("combobox");
+
+    const next =
+      store.inquiries.find((inquiry) => inquiry.id === id)?.status === "closed" ? { status: "new", text: "新咨询" } : { status: "closed", text: "已关闭" };
+    const requests = e2e.cloud.faults.add({ host: "websites-api", method: "POST", path: `/v1/websites/site_launch/inquiries/${id}/status`, delayMs: 0 });
+    try {
+      await open(trigger);
+      await choose(list.getByRole("option", { name: next.text }));
+      await trigger.getByText(next.text).waitFor();
+      expect(store.inquiries.find((inquiry) => inquiry.id === id)?.status).toBe(next.status);
+      expect(requests.hits()).toBe(1);
+    } finally {
+      requests();
+    }
   });
 
   it("draws a few screens of 1,000 deployments and reaches the last one by keyboard", async () => {

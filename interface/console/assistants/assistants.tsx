@@ -10,10 +10,10 @@ import { ConsoleAlert, ConsoleAlertTitle } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleDialog } from "../../shell/console-kit/dialog";
-import { ConsoleMenu, ConsoleMenuContent, ConsoleMenuGroup, ConsoleMenuItem, ConsoleMenuTrigger } from "../../shell/console-kit/menu";
+import { ConsoleMenuGroup, ConsoleMenuItem, ConsoleRowMenu } from "../../shell/console-kit/menu";
 import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
 import { useDesktopText } from "../../shell/desktop-text";
-import { agentStatusLabels, contactKey, useContactPreferences, type DirectoryBot } from "../../shell/directory";
+import { agentStatusLabels, contactKey, useContactPreferences, type ContactPreferences, type DirectoryBot } from "../../shell/directory";
 import { EmptyState } from "../../shell/empty-state";
 import { ContentSkeleton, DetailSkeleton } from "../../shell/kit/skeleton";
 import { formatPoints, formatPointsCompact } from "../billing/formatting";
@@ -42,9 +42,16 @@ export function runtimeText(plan: AssistantPlan, runtime: DirectoryBot | undefin
 const canEnter = (model: AssistantOperationsModel, runtime: DirectoryBot | undefined) =>
   runtime?.agentStatus === "ready" && Boolean(model.onSelectBot) && !model.busy;
 
-function BotAvatar({ model, plan, runtime }: { model: AssistantOperationsModel; plan: AssistantPlan; runtime: DirectoryBot | undefined }) {
+interface BotAvatarProps {
+  readonly model: AssistantOperationsModel;
+  readonly plan: AssistantPlan;
+  readonly runtime: DirectoryBot | undefined;
+  /** The user's contact preferences, read once by a list for all its rows. */
+  readonly preferences: ContactPreferences;
+}
+
+function BotAvatar({ model, plan, runtime, preferences }: BotAvatarProps) {
   const queryClient = useQueryClient();
-  const { preferences } = useContactPreferences(model.userID);
   const key = contactKey(model.teamID, plan.vesko_id);
   const avatarUrl = runtime?.avatarUrl || cachedBotAvatar(queryClient, model.teamID, plan.vesko_id);
   return <ContactAvatar name={displayName(plan, runtime)} id={plan.vesko_id} seed={key} avatarUrl={avatarUrl} preference={preferences[key]} size={40} />;
@@ -64,11 +71,14 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
   const locked = !model.canCharge || model.busy || model.pending !== null;
   const offer = renewalOffer(plan, model.pricing.data);
   return (
-    <ConsoleMenu>
-      <ConsoleMenuTrigger render={<ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)} />}>
-        <EllipsisIcon aria-hidden />
-      </ConsoleMenuTrigger>
-      <ConsoleMenuContent>
+    <ConsoleRowMenu
+      trigger={
+        <ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)}>
+          <EllipsisIcon aria-hidden />
+        </ConsoleButton>
+      }
+    >
+      {() => (
         <ConsoleMenuGroup>
           <ConsoleMenuItem disabled={locked || !model.pricing.data} onSelect={() => model.setDraft(model.makeIntent(offer.kind, plan))}>
             {text(offer.label)} · {formatPoints(offer.credits ?? "0", model.locale)} {text("点")}
@@ -77,8 +87,8 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
             {text(plan.auto_renew ? "关闭自动续费" : "开启自动续费")}
           </ConsoleMenuItem>
         </ConsoleMenuGroup>
-      </ConsoleMenuContent>
-    </ConsoleMenu>
+      )}
+    </ConsoleRowMenu>
   );
 }
 
@@ -183,6 +193,7 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
 
 function DetailView({ model }: { model: AssistantOperationsModel }) {
   const text = useDesktopText();
+  const { preferences } = useContactPreferences(model.userID);
   const { selected, runtime } = model;
   if (!selected) {
     if (model.bots.isPending) return <DetailSkeleton />;
@@ -226,7 +237,7 @@ function DetailView({ model }: { model: AssistantOperationsModel }) {
       )}
       <section aria-label={text("机器人信息")} className="grid gap-4 rounded-xl border bg-card p-4">
         <div className="flex flex-wrap items-center gap-3">
-          <BotAvatar model={model} plan={selected} runtime={runtime} />
+          <BotAvatar model={model} plan={selected} runtime={runtime} preferences={preferences} />
           <div className="grid min-w-0 flex-1 gap-1">
             <h3 className="truncate text-base font-semibold">{displayName(selected, runtime)}</h3>
             <div className="flex flex-wrap items-center gap-2 text-sm text-muted-foreground">
@@ -259,7 +270,13 @@ function DetailView({ model }: { model: AssistantOperationsModel }) {
 }
 
 /** A bot's cells: the way into its detail (avatar, name, plan and runtime state), its expiry and its actions. */
-function botCells(model: AssistantOperationsModel, plan: AssistantPlan, runtime: DirectoryBot | undefined, text: Translate): ReactNode[] {
+function botCells(
+  model: AssistantOperationsModel,
+  plan: AssistantPlan,
+  runtime: DirectoryBot | undefined,
+  preferences: ContactPreferences,
+  text: Translate,
+): ReactNode[] {
   const running = runtimeText(plan, runtime);
   const state = `${text(planBadge(plan).row)}${running ? ` · ${text(running)}` : ""}`;
   const open = () => {
@@ -273,7 +290,7 @@ function botCells(model: AssistantOperationsModel, plan: AssistantPlan, runtime:
       className="flex min-w-0 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
       onClick={open}
     >
-      <BotAvatar model={model} plan={plan} runtime={runtime} />
+      <BotAvatar model={model} plan={plan} runtime={runtime} preferences={preferences} />
       {/* A name or state cut short reads whole in its title. */}
       <span className="grid min-w-0 gap-0.5">
         <span className="truncate font-medium" title={displayName(plan, runtime)}>
@@ -304,6 +321,7 @@ function botCells(model: AssistantOperationsModel, plan: AssistantPlan, runtime:
 function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: readonly AssistantPlan[] }) {
   const text = useDesktopText();
   const runtimes = useMemo(() => new Map(model.directory.data?.bots.map((bot) => [bot.id, bot])), [model.directory.data]);
+  const { preferences } = useContactPreferences(model.userID);
   return (
     <VirtualTable
       label={text("机器人列表")}
@@ -315,7 +333,7 @@ function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: re
       rows={plans}
       rowKey={(plan) => plan.vesko_id}
       rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id })}
-      renderCells={(plan) => botCells(model, plan, runtimes.get(plan.vesko_id), text)}
+      renderCells={(plan) => botCells(model, plan, runtimes.get(plan.vesko_id), preferences, text)}
     />
   );
 }

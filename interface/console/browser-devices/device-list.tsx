@@ -17,7 +17,7 @@ import {
   ConsoleDialogTitle,
 } from "../../shell/console-kit/dialog";
 import { ConsoleInput } from "../../shell/console-kit/input";
-import { ConsoleMenu, ConsoleMenuContent, ConsoleMenuItem, ConsoleMenuSeparator, ConsoleMenuTrigger } from "../../shell/console-kit/menu";
+import { ConsoleMenuItem, ConsoleMenuSeparator, ConsoleRowMenu } from "../../shell/console-kit/menu";
 import { useI18n } from "../../shell/console-text";
 import { Alert, AlertDescription, ContentSkeleton, mergeClassNames } from "../../shell/kit";
 import { isHttpError } from "../../shell/services";
@@ -151,26 +151,27 @@ function DeviceRow({ device, now, busy, onStop, onOpen }: DeviceRowProps) {
           <SquareIcon aria-hidden className="size-3" />
           {t("browserDevices.stop")}
         </ConsoleButton>
-        <ConsoleMenu>
-          <ConsoleMenuTrigger
-            disabled={locked}
-            render={
-              <ConsoleButton variant="ghost" size="icon-sm" aria-label={`${name} · ${t("browserDevices.actions")}`}>
-                <EllipsisIcon aria-hidden />
-              </ConsoleButton>
-            }
-          />
-          <ConsoleMenuContent>
-            <ConsoleMenuItem onSelect={() => onOpen("rename")}>{t("browserDevices.rename")}</ConsoleMenuItem>
-            <ConsoleMenuItem disabled={!device.principal.userId} onSelect={() => onOpen("unbind")}>
-              {t("browserDevices.unbind")}
-            </ConsoleMenuItem>
-            <ConsoleMenuSeparator />
-            <ConsoleMenuItem variant="destructive" onSelect={() => onOpen("remove")}>
-              {t("browserDevices.remove")}
-            </ConsoleMenuItem>
-          </ConsoleMenuContent>
-        </ConsoleMenu>
+        <ConsoleRowMenu
+          disabled={locked}
+          trigger={
+            <ConsoleButton variant="ghost" size="icon-sm" aria-label={`${name} · ${t("browserDevices.actions")}`}>
+              <EllipsisIcon aria-hidden />
+            </ConsoleButton>
+          }
+        >
+          {() => (
+            <>
+              <ConsoleMenuItem onSelect={() => onOpen("rename")}>{t("browserDevices.rename")}</ConsoleMenuItem>
+              <ConsoleMenuItem disabled={!device.principal.userId} onSelect={() => onOpen("unbind")}>
+                {t("browserDevices.unbind")}
+              </ConsoleMenuItem>
+              <ConsoleMenuSeparator />
+              <ConsoleMenuItem variant="destructive" onSelect={() => onOpen("remove")}>
+                {t("browserDevices.remove")}
+              </ConsoleMenuItem>
+            </>
+          )}
+        </ConsoleRowMenu>
       </div>
     </li>
   );

@@ -15,6 +15,7 @@ import {
   ConsoleAlertDialogTrigger,
 } from "../../shell/console-kit/alert-dialog";
 import type { ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
+import { LazyPopup } from "../../shell/console-kit/lazy-popup";
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
@@ -36,6 +37,17 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
+  const { trigger } = props;
+  if (!trigger) return <Dialog {...props} />;
+  // A confirmation often stands in each row of a list: until first pressed, its trigger is all there is.
+  return (
+    <LazyPopup opensOn="click" popup="dialog" trigger={trigger}>
+      {(button) => <Dialog {...props} trigger={button} />}
+    </LazyPopup>
+  );
+}
+
+function Dialog(props: ConfirmDialogProps) {
   const { open, onOpenChange, trigger, slot, className, title, description, children } = props;
   return (
     <ConsoleAlertDialog open={open} onOpenChange={onOpenChange}>

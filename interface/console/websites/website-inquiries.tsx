@@ -7,7 +7,7 @@ import { useConsoleAction, useRunOnce } from "../../shell/console-kit/run-once";
 import { useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
-import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
+import { ConsoleRowSelect, ConsoleSelectItem } from "../../shell/console-kit/select";
 import { useI18n } from "../../shell/console-text";
 import { VirtualTable } from "../usage/virtual-table";
 import { RowsPanel } from "./panel-failure";
@@ -103,24 +103,28 @@ function inquiryCells(
     <span key="time" className="self-start whitespace-nowrap text-muted-foreground">
       {formatWebsiteTime(inquiry.received_at, locale)}
     </span>,
-    <ConsoleSelect
+    <ConsoleRowSelect
       key="status"
       value={inquiry.status}
+      valueText={t(`websites.operations.${inquiry.status}`)}
       disabled={disabled}
       onValueChange={(next) => {
         if (isInquiryStatus(next) && next !== inquiry.status) onStatus(next);
       }}
+      label={t("spaces.statusLabel")}
+      size="sm"
+      className="ml-auto min-w-28"
+      slot="inquiry-status"
+      align="end"
+      alignItemWithTrigger={false}
     >
-      <ConsoleSelectTrigger size="sm" aria-label={t("spaces.statusLabel")} className="ml-auto min-w-28" data-slot="inquiry-status">
-        <ConsoleSelectValue>{() => t(`websites.operations.${inquiry.status}`)}</ConsoleSelectValue>
-      </ConsoleSelectTrigger>
-      <ConsoleSelectContent alignItemWithTrigger={false} align="end">
-        {inquiryStatuses.map((status) => (
+      {() =>
+        inquiryStatuses.map((status) => (
           <ConsoleSelectItem key={status} value={status}>
             {t(`websites.operations.${status}`)}
           </ConsoleSelectItem>
-        ))}
-      </ConsoleSelectContent>
-    </ConsoleSelect>,
+        ))
+      }
+    </ConsoleRowSelect>,
   ];
 }

@@ -15,7 +15,10 @@ import { ConsoleButton } from "./button";
 import { Checkbox, type CheckedState } from "./checkbox";
 import { ConsoleDialog, ConsoleDialogContent, ConsoleDialogTitle, ConsoleDialogTrigger } from "./dialog";
 import { ConsoleField, ConsoleFieldLabel } from "./field";
+import { chooseOption } from "../../../workflow/editors/accounts/__fixtures__/select-events";
 import { ConsoleInput } from "./input";
+import { ConsoleMenuItem, ConsoleRowMenu } from "./menu";
+import { ConsoleRowSelect, ConsoleSelectItem } from "./select";
 import { Table, TableBody, TableCell, TableRow } from "./table";
 import { ConsoleRange } from "./range";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "./tabs";
@@ -385,5 +388,54 @@ describe("ConsoleRange", () => {
     const thumb = screen.getByRole("slider", { name: "amount" });
     fireEvent.keyDown(thumb, { key: "ArrowRight" });
     expect(onValueChange).toHaveBeenCalledWith(30);
+  });
+});
+
+describe("popups of a list's rows", () => {
+  const popups: { name: string; role: string; draw: (disabled: boolean, onItem: () => void) => ReactElement }[] = [
+    {
+      name: "an action menu",
+      role: "menu",
+      draw: (disabled, onItem) => (
+        <ConsoleRowMenu disabled={disabled} trigger={<ConsoleButton aria-label="actions">…</ConsoleButton>}>
+          {() => <ConsoleMenuItem onSelect={onItem}>rename</ConsoleMenuItem>}
+        </ConsoleRowMenu>
+      ),
+    },
+    {
+      name: "a status select",
+      role: "listbox",
+      draw: (disabled, onItem) => (
+        <ConsoleRowSelect value="new" valueText="new" label="actions" disabled={disabled} onValueChange={onItem}>
+          {() => (
+            <>
+              <ConsoleSelectItem value="new">new</ConsoleSelectItem>
+              <ConsoleSelectItem value="rename">rename</ConsoleSelectItem>
+            </>
+          )}
+        </ConsoleRowSelect>
+      ),
+    },
+  ];
+
+  it.each(popups)("draws $name as its trigger alone, a disabled one for good, and opens it on the first press", async ({ role, draw }) => {
+    const onItem = vi.fn();
+    const { rerender } = render(draw(true, onItem));
+    const trigger = () => screen.getByRole(role === "menu" ? "button" : "combobox", { name: "actions" });
+    expect(trigger().getAttribute("aria-haspopup")).toBe(role);
+    expect(trigger().getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(trigger());
+    expect(screen.queryByRole(role)).toBeNull();
+    // The popup's own trigger carries the id its popup is named by; the light one has none.
+    expect(trigger().id).toBe("");
+
+    rerender(draw(false, onItem));
+    fireEvent.click(trigger());
+    const popup = await screen.findByRole(role);
+    expect(trigger().getAttribute("aria-expanded")).toBe("true");
+    await waitFor(() => expect(popup.contains(document.activeElement)).toBe(true));
+    if (role === "menu") fireEvent.click(screen.getByRole("menuitem", { name: "rename" }));
+    else await chooseOption(screen.getByRole("option", { name: "rename" }));
+    await waitFor(() => expect(onItem).toHaveBeenCalledTimes(1));
   });
 });

@@ -2,8 +2,9 @@
 // items aligned to the trigger's end. An item runs `onSelect` and closes the menu.
 
 import { Menu as MenuPrimitive } from "@base-ui/react/menu";
-import type { ReactElement } from "react";
+import { cloneElement, type ReactElement, type ReactNode } from "react";
 import { mergeClassNames } from "../lib/class-names";
+import { LazyPopup } from "./lazy-popup";
 
 type WithClassName<P> = Omit<P, "className"> & { className?: string };
 
@@ -68,5 +69,28 @@ export function ConsoleMenuItem({ className, onSelect, variant = "default", ...p
       )}
       {...props}
     />
+  );
+}
+
+export interface ConsoleRowMenuProps {
+  /** The menu's button, drawn alone until the menu is first opened. */
+  readonly trigger: ReactElement;
+  readonly disabled?: boolean;
+  /** The menu's items, made only once it is opened. */
+  readonly children: () => ReactNode;
+}
+
+/** The action menu of a row of a long list: the rows draw its button, and the menu is made when first opened. */
+export function ConsoleRowMenu({ trigger, disabled = false, children }: ConsoleRowMenuProps) {
+  const light = cloneElement(trigger, { "data-slot": "console-menu-trigger", disabled } as object);
+  return (
+    <LazyPopup opensOn="press" popup="menu" arrows trigger={light}>
+      {() => (
+        <ConsoleMenu>
+          <ConsoleMenuTrigger disabled={disabled} render={trigger} />
+          <ConsoleMenuContent>{children()}</ConsoleMenuContent>
+        </ConsoleMenu>
+      )}
+    </LazyPopup>
   );
 }

@@ -1,6 +1,8 @@
 import { Select as SelectPrimitive } from "@base-ui/react/select";
 import { ChevronDownIcon, ChevronUpIcon } from "lucide-react";
+import type { ReactNode } from "react";
 import { mergeClassNames } from "../lib/class-names";
+import { LazyPopup } from "./lazy-popup";
 
 type WithClassName<P> = Omit<P, "className"> & { className?: string };
 
@@ -15,37 +17,33 @@ export function ConsoleSelectLabel({ className, ...props }: WithClassName<Select
 }
 
 export function ConsoleSelectValue({ className, ...props }: WithClassName<SelectPrimitive.Value.Props>) {
-  return (
-    <SelectPrimitive.Value
-      data-slot="select-value"
-      className={mergeClassNames("flex flex-1 truncate text-left data-[placeholder]:text-muted-foreground", className)}
-      {...props}
-    />
-  );
+  return <SelectPrimitive.Value data-slot="select-value" className={mergeClassNames(valueClassNames, className)} {...props} />;
 }
 
 export interface ConsoleSelectTriggerProps extends WithClassName<SelectPrimitive.Trigger.Props> {
   size?: "default" | "sm";
 }
 
+const triggerClassNames = (size: "default" | "sm", className: string | undefined) =>
+  mergeClassNames(
+    "flex w-fit items-center justify-between gap-1.5 rounded-md border border-input bg-background px-3 text-sm whitespace-nowrap shadow-xs outline-none transition-[color,box-shadow] select-none dark:bg-input/30",
+    "focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40 data-[popup-open]:border-ring",
+    "aria-[invalid=true]:border-destructive aria-[invalid=true]:ring-2 aria-[invalid=true]:ring-destructive/20",
+    "disabled:pointer-events-none disabled:opacity-50 data-[disabled]:pointer-events-none data-[disabled]:opacity-50",
+    "*:data-[slot=select-value]:line-clamp-1 [&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4",
+    size === "sm" ? "h-8" : "h-9",
+    className,
+  );
+
+const valueClassNames = "flex flex-1 truncate text-left data-[placeholder]:text-muted-foreground";
+
+const triggerIcon = <ChevronDownIcon aria-hidden className="size-4 text-muted-foreground" />;
+
 export function ConsoleSelectTrigger({ className, size = "default", children, ...props }: ConsoleSelectTriggerProps) {
   return (
-    <SelectPrimitive.Trigger
-      data-slot="select-trigger"
-      data-size={size}
-      className={mergeClassNames(
-        "flex w-fit items-center justify-between gap-1.5 rounded-md border border-input bg-background px-3 text-sm whitespace-nowrap shadow-xs outline-none transition-[color,box-shadow] select-none dark:bg-input/30",
-        "focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40 data-[popup-open]:border-ring",
-        "aria-[invalid=true]:border-destructive aria-[invalid=true]:ring-2 aria-[invalid=true]:ring-destructive/20",
-        "disabled:pointer-events-none disabled:opacity-50 data-[disabled]:pointer-events-none data-[disabled]:opacity-50",
-        "*:data-[slot=select-value]:line-clamp-1 [&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4",
-        size === "sm" ? "h-8" : "h-9",
-        className,
-      )}
-      {...props}
-    >
+    <SelectPrimitive.Trigger data-slot="select-trigger" data-size={size} className={triggerClassNames(size, className)} {...props}>
       {children}
-      <SelectPrimitive.Icon render={<ChevronDownIcon aria-hidden className="size-4 text-muted-foreground" />} />
+      <SelectPrimitive.Icon render={triggerIcon} />
     </SelectPrimitive.Trigger>
   );
 }
@@ -127,4 +125,72 @@ export function ConsoleSelectItem({ className, children, ...props }: WithClassNa
 
 export function ConsoleSelectSeparator({ className, ...props }: WithClassName<SelectPrimitive.Separator.Props>) {
   return <SelectPrimitive.Separator data-slot="select-separator" className={mergeClassNames("-mx-1 my-1 h-px bg-border", className)} {...props} />;
+}
+
+export interface ConsoleRowSelectProps<Value extends string> {
+  readonly value: Value;
+  /** The text of the chosen value, shown on the trigger. */
+  readonly valueText: string;
+  readonly disabled?: boolean;
+  readonly onValueChange: (value: unknown) => void;
+  /** The trigger's accessible name. */
+  readonly label: string;
+  readonly size?: "default" | "sm";
+  readonly className?: string;
+  /** The trigger's `data-slot`. */
+  readonly slot?: string;
+  readonly align?: SelectPrimitive.Positioner.Props["align"];
+  readonly alignItemWithTrigger?: boolean;
+  /** The options, made only once the list is opened. */
+  readonly children: () => ReactNode;
+}
+
+/**
+ * The select of a row of a long list: the rows draw a button that looks as its trigger does,
+ * and the select is made when first opened, by the pointer, Enter, Space or an arrow.
+ */
+export function ConsoleRowSelect<Value extends string>({
+  value,
+  valueText,
+  disabled = false,
+  onValueChange,
+  label,
+  size = "default",
+  className,
+  slot = "select-trigger",
+  align,
+  alignItemWithTrigger,
+  children,
+}: ConsoleRowSelectProps<Value>) {
+  const light = (
+    <button
+      type="button"
+      role="combobox"
+      aria-label={label}
+      data-slot={slot}
+      data-size={size}
+      disabled={disabled}
+      {...(disabled ? { "data-disabled": "" } : {})}
+      className={triggerClassNames(size, className)}
+    >
+      <span data-slot="select-value" className={valueClassNames}>
+        {valueText}
+      </span>
+      {triggerIcon}
+    </button>
+  );
+  return (
+    <LazyPopup opensOn="press" popup="listbox" arrows trigger={light}>
+      {() => (
+        <ConsoleSelect value={value} disabled={disabled} onValueChange={onValueChange}>
+          <ConsoleSelectTrigger size={size} aria-label={label} className={className} data-slot={slot}>
+            <ConsoleSelectValue>{() => valueText}</ConsoleSelectValue>
+          </ConsoleSelectTrigger>
+          <ConsoleSelectContent {...(align ? { align } : {})} {...(alignItemWithTrigger === undefined ? {} : { alignItemWithTrigger })}>
+            {children()}
+          </ConsoleSelectContent>
+        </ConsoleSelect>
+      )}
+    </LazyPopup>
+  );
 }

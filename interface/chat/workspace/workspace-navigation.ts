@@ -21,13 +21,16 @@ function focusedElement(): HTMLElement | null {
   return document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
 }
 
+/** Laid out on the page (a document that does no layout counts everything as shown). */
+const shownElement = (element: HTMLElement) => typeof element.checkVisibility !== "function" || element.checkVisibility();
+
 /**
  * Back in the chat, focus goes to what opened the page; when that is gone (a menu item, say)
  * or hidden (in the narrow window's closed drawer) it lands in the composer once the chat
  * shows again, never on the page's body.
  */
 function returnFocusToChat(opener: HTMLElement | null, workspace: HTMLElement | null): void {
-  if (opener?.isConnected && opener.checkVisibility()) {
+  if (opener?.isConnected && shownElement(opener)) {
     opener.focus();
     return;
   }
@@ -85,7 +88,8 @@ const sectionPage = (section: string) => `section:${section}`;
  * Every way to a page (a menu, the workbench's list, a shortcut, a link in the chat) comes
  * through here: the narrow window's drawer closes at once, so it never stands over the page,
  * and where the control that asked has gone with it (into the closed drawer, or with its menu),
- * the keyboard lands on the page's first control as soon as that page shows.
+ * the keyboard lands on the page's first control as soon as that page shows. Focus that is
+ * in place once the page shows (the page's own, or an opener that stays) is left there.
  */
 function usePageOpening(workspaceRoot: RefObject<HTMLElement | null>, closeDrawer: () => void, front: string | null) {
   const shown = useRef(front);
@@ -95,7 +99,12 @@ function usePageOpening(workspaceRoot: RefObject<HTMLElement | null>, closeDrawe
   return useCallback(
     (page: string) => {
       closeDrawer();
-      landFocus(() => (shown.current === page ? firstControl(workspaceRoot.current?.querySelector("main")) : null));
+      const settled = () => {
+        const focused = focusedElement();
+        // Focus a closing menu or the closed drawer still holds is on its way out.
+        return shown.current === page && focused !== null && shownElement(focused) && focused.closest("[role=menu]") === null;
+      };
+      landFocus(() => (shown.current === page ? firstControl(workspaceRoot.current?.querySelector("main")) : null), undefined, settled);
     },
     [workspaceRoot, closeDrawer],
   );

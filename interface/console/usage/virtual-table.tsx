@@ -63,7 +63,8 @@ const HEADER_HEIGHT = 40;
  */
 function useRowsOffset(scrollParent: RefObject<HTMLElement | null> | undefined, table: RefObject<HTMLElement | null>): number | undefined {
   const [offset, setOffset] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
+  // After the commit: the page's box, around the table, has its ref only once the table's own layout effects have run.
+  useEffect(() => {
     const box = scrollParent?.current;
     const rows = table.current?.lastElementChild;
     if (!box || !rows) return;

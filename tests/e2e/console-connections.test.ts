@@ -2,14 +2,15 @@
 // workbench sidebar: the providers with their states, search and scenario groups, a
 // credential connection, an OAuth re-authorisation through the system browser and the
 // desktop's return link, a disconnection, the ready-to-use view with a scenario's prompts
-// and actions, and the loading, failure and empty states; both appearances, a narrow window,
-// the page's policy and accessibility checked.
+// and actions, and the loading, failure and empty states; a long list that scrolls with its
+// page; both appearances, a narrow window, the page's policy and accessibility checked.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { loopbackFetch } from "../../cloud/test-fetch";
+import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -35,14 +36,47 @@ const picture = (page: Page, name: string, within = '[data-slot="connections-pag
   });
 
 const connectionsPage = (page: Page) => page.locator('[data-slot="connections-page"]');
+
+/** The boxes in and around the page that scroll now, by their slot. */
+const scrollBoxes = (page: Page) =>
+  connectionsPage(page).evaluate((root) => {
+    const boxes = [...root.querySelectorAll("*")];
+    for (let part: Element | null = root; part; part = part.parentElement) boxes.push(part);
+    return boxes
+      .filter((box) => /auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight + 1)
+      .map((box) => box.getAttribute("data-slot") ?? box.tagName.toLowerCase());
+  });
+
 const row = (page: Page, service: string) => connectionsPage(page).locator(`[data-provider="${service}"]`);
 
-/** Opens the page from the workbench sidebar, without waiting for its list. */
+/**
+ * Opens the page from the workbench sidebar, without waiting for its list; the smallest
+ * window keeps the sidebar behind the page's menu button.
+ */
 async function openConnectionsView(page: Page): Promise<void> {
   const workspace = page.locator('[data-slot="chat-workspace"]');
   await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
-  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
+  const nav = workspace.getByRole("navigation", { name: "工作台导航" });
+  const menu = workspace.getByRole("button", { name: "打开工作台菜单" });
+  await Promise.race([nav.waitFor(), menu.waitFor()]);
+  if (!(await nav.isVisible())) await menu.click();
+  await nav.getByRole("button", { name: "应用连接" }).click();
   await connectionsPage(page).waitFor();
+}
+
+/** Scrolls the page from its top until the list has drawn the service's row: it draws only the rows in view. */
+async function revealRow(page: Page, service: string): Promise<void> {
+  const box = connectionsPage(page).locator('[data-slot="connections-scroll"]');
+  await box.evaluate((element) => element.scrollTo({ top: 0 }));
+  for (let step = 0; step < 40 && (await row(page, service).count()) === 0; step += 1) {
+    const before = await box.evaluate((element) => element.scrollTop);
+    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+    // The list draws the rows the scroll brought in on its next frame.
+    await expect
+      .poll(() => box.evaluate((element, top) => element.scrollTop !== top || element.scrollTop + element.clientHeight >= element.scrollHeight - 1, before))
+      .toBe(true);
+  }
+  await row(page, service).scrollIntoViewIfNeeded();
 }
 
 async function openConnections(page: Page): Promise<void> {
@@ -87,6 +121,7 @@ describe("app connections", () => {
     expect(new Set(connectNames).size).toBe(connectNames.length);
 
     // A federated connection: a required number travels as a number; the row turns connected.
+    await revealRow(page, "aws_sts");
     await row(page, "aws_sts").getByRole("button", { name: "连接 AWS 临时凭证", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "连接 AWS 临时凭证" });
     await dialog.getByLabel("角色 ARN *").fill("arn:aws:iam::123456789012:role/vesko");
@@ -94,9 +129,11 @@ describe("app connections", () => {
     await picture(page, "federated-dialog", '[data-slot="provider-connect-dialog"]');
     await dialog.getByRole("button", { name: "连接", exact: true }).click();
     await dialog.waitFor({ state: "detached" });
+    await revealRow(page, "aws_sts");
     await row(page, "aws_sts").getByText("已连接").waitFor();
 
     // An API key the service refuses keeps the dialog and what was typed.
+    await revealRow(page, "aftership");
     await row(page, "aftership").getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }).click();
     const apiKey = page.getByRole("dialog", { name: "连接 AfterShip 物流追踪" });
     await apiKey.getByLabel("API Key *").fill("invalid-key");
@@ -108,6 +145,7 @@ describe("app connections", () => {
     await apiKey.waitFor({ state: "detached" });
 
     // OAuth: the consent page opens in the system browser; the return link brings the window back and the check completes.
+    await revealRow(page, "mailbox");
     await row(page, "mailbox").getByRole("button", { name: "重新授权 企业邮箱" }).click();
     const oauth = page.getByRole("dialog", { name: "连接 企业邮箱" });
     await oauth.getByRole("button", { name: "开始授权" }).click();
@@ -126,6 +164,7 @@ describe("app connections", () => {
     await expect.poll(() => row(page, "mailbox").getByText("已连接").count()).toBe(1);
 
     // Disconnecting the spare account of the customer hub, after a confirmation.
+    await revealRow(page, "crm");
     await row(page, "crm")
       .getByRole("button", { name: /^客户管理/ })
       .click();
@@ -139,6 +178,7 @@ describe("app connections", () => {
     await picture(page, "provider-expanded");
 
     // An account that came without a name goes by its service's name, never by its connection id.
+    await revealRow(page, "shop-platform");
     await row(page, "shop-platform")
       .getByRole("button", { name: /^店铺平台/ })
       .click();
@@ -208,12 +248,15 @@ describe("app connections", () => {
     await connectionsPage(page).locator('[data-slot="provider-list"]').waitFor();
 
     await page.setViewportSize({ width: 560, height: 760 });
-    await row(page, "cross_border_research_suite").scrollIntoViewIfNeeded();
+    await revealRow(page, "cross_border_research_suite");
     await picture(page, "narrow");
     await page.setViewportSize({ width: 1280, height: 800 });
   });
 
-  it("draws a few screens of 600 apps and reaches the last one by keyboard", async () => {
+  it.each([
+    { size: "1280×800", width: 1280, height: 800, name: "many-apps" },
+    { size: "the smallest window", width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight, name: "many-apps-smallest" },
+  ])("draws a few screens of 600 apps, scrolled with the page, and reaches the last one by keyboard at $size", async ({ width, height, name }) => {
     const { page, cloud } = e2e;
     const many = Array.from({ length: 600 }, (_, index) => ({
       service: `bulk-${index}`,
@@ -222,23 +265,28 @@ describe("app connections", () => {
       searchAliases: [],
       categories: [],
     }));
-    const listed = cloud.faults.add({ host: "connectors", path: "/v1/providers", respond: { status: 200, body: { success: true, data: many } } });
+    onTestFinished(cloud.faults.add({ host: "connectors", path: "/v1/providers", respond: { status: 200, body: { success: true, data: many } } }));
+    await page.setViewportSize({ width, height });
+    onTestFinished(() => page.setViewportSize({ width: 1280, height: 800 }));
     await page.reload();
     await openConnections(page);
     const table = connectionsPage(page).getByRole("table", { name: "全部应用" });
+    // One scroll bar: the list scrolls with the toolbar and the scenario groups above it, not in a box of its own.
+    await expect.poll(() => scrollBoxes(page)).toEqual(["connections-scroll"]);
     await reachLastRowByKeyboard(page, table, connectionsPage(page).locator("[data-provider]"), many.length, row(page, "bulk-599"));
     // The keyboard walks back from the last row into the one before it, drawn as it comes.
     await row(page, "bulk-599").getByRole("button", { name: "连接 批量应用 599" }).focus();
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");
     expect(await page.evaluate(() => document.activeElement?.closest("[data-provider]")?.getAttribute("data-provider"))).toBe("bulk-598");
-    await picture(page, "many-apps");
-    // The row holding focus stays while the list scrolls it out of view.
-    await table.evaluate((box) => box.scrollTo({ top: 0 }));
+    await picture(page, name);
+    // The row holding focus stays while the page scrolls it out of view, back to the list's start.
+    await table.evaluate((element) => element.scrollIntoView({ block: "start" }));
     await row(page, "bulk-0").waitFor();
+    expect(await connectionsPage(page).locator("[data-provider]").count()).toBeLessThan(40);
     expect(await page.evaluate(() => document.activeElement?.closest("[data-provider]")?.getAttribute("data-provider"))).toBe("bulk-598");
+    await picture(page, `${name}-top`);
     await page.keyboard.press("Home");
-    listed();
   });
 
   it("names the team's accounts and a connection form's fields in English", async () => {
@@ -256,6 +304,7 @@ describe("app connections", () => {
       ["crm", /^Customer Hub/, "sales@demo.example"],
       ["aws_sts", /^AWS STS/, "arn:aws:iam::123456789012:role/vesko"],
     ] as const) {
+      await revealRow(page, service);
       await row(page, service).getByRole("button", { name: provider }).click();
       await row(page, service)
         .getByRole("button", { name: `Manage ${account}` })
@@ -265,6 +314,7 @@ describe("app connections", () => {
     expect(accounts.filter((account) => han.test(account))).toEqual([]);
     await picture(page, "accounts-en");
 
+    await revealRow(page, "aws_sts");
     await row(page, "aws_sts").locator('[data-slot="provider-connect"]').click();
     const dialog = page.locator('[data-slot="provider-connect-dialog"]');
     await dialog.getByLabel("Role ARN *").waitFor();

@@ -131,15 +131,6 @@ async function openFromRail(name: string): Promise<void> {
   await nav.getByRole("button", { name, exact: true }).click();
 }
 
-/** The folded rail's sidebar, where the smallest window shows it over the page, closed by a click beside it. */
-async function closeSidebarOverlay(): Promise<void> {
-  const backdrop = page.locator('[data-slot="workspace-sidebar-backdrop"]');
-  if (!(await backdrop.isVisible())) return;
-  const viewport = page.viewportSize();
-  await backdrop.click({ position: { x: (viewport?.width ?? 2) - 2, y: (viewport?.height ?? 2) / 2 } });
-  await backdrop.waitFor({ state: "detached" });
-}
-
 interface ConsolePage {
   readonly name: string;
   /** Opens the page and waits for its rows. */
@@ -263,11 +254,9 @@ const consolePages: readonly ConsolePage[] = [
     name: "organisation",
     root: '[data-slot="organization-page"]',
     open: async () => {
-      await closeSidebarOverlay();
       await workspace().getByRole("button", { name: "账户与组织" }).click();
       await page.getByRole("menuitem", { name: "组织管理" }).click();
       await page.locator('[data-slot="organization-page"]').waitFor();
-      await closeSidebarOverlay();
       await page.getByRole("region", { name: "组织管理" }).getByRole("tab", { name: "成员" }).click();
       await page.locator('[data-member-id="user-scroll-0"]').waitFor();
     },

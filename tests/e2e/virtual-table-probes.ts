@@ -8,16 +8,28 @@ import { expect } from "vitest";
 const DRAWN_AT_MOST = 40;
 
 /**
- * Waits for the table to count `total` rows, with only a few screens of `rows` drawn; then
- * presses End on it and waits for `last` and for the box to sit at its bottom, still with few drawn.
+ * Waits for the table to count `total` rows, with only a few screens of `rows` drawn once it
+ * is in view (focused); then presses End on it and waits for `last` to be drawn and to show
+ * whole in the box that scrolls it (its own, or the page's for a table that scrolls with its
+ * page), still with few drawn.
  */
 export async function reachLastRowByKeyboard(page: Page, table: Locator, rows: Locator, total: number, last: Locator): Promise<void> {
   await expect.poll(() => table.getAttribute("aria-rowcount")).toBe(String(total + 1));
+  await table.focus();
   await rows.first().waitFor();
   expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
-  await table.focus();
   await page.keyboard.press("End");
   await last.waitFor();
-  await expect.poll(() => table.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1)).toBe(true);
+  await expect
+    .poll(() =>
+      last.evaluate((element) => {
+        const row = element.getBoundingClientRect();
+        let box = element.parentElement;
+        while (box && !(/auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)) box = box.parentElement;
+        const bottom = Math.min(box?.getBoundingClientRect().bottom ?? window.innerHeight, window.innerHeight);
+        return row.bottom <= bottom + 1 && row.top >= 0;
+      }),
+    )
+    .toBe(true);
   expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
 }

@@ -2,11 +2,15 @@
 // stand-in. Organisation management: the demo team's members with their names, a colleague
 // found and added, promoted, switched off and removed after confirmations, a new
 // organisation created and kept in the picker. Settings: appearance, account, shortcuts and
-// the build. Both appearances pictured, with the page's policy and accessibility checked.
+// the build. In the smallest window, every way from the chat to a page puts the sidebar's
+// drawer away and lands the keyboard on the page. Both appearances pictured, with the page's
+// policy and accessibility checked.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
+import { focusInView, focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -18,6 +22,7 @@ let e2e: E2E;
 beforeAll(async () => {
   e2e = await startE2E();
   await e2e.page.setViewportSize({ width: 1280, height: 800 });
+  mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -41,7 +46,6 @@ describe("organisation management", () => {
     expect(await row("user-demo").getByText("演示用户（你）").isVisible()).toBe(true);
     expect(await row("svc-sync").getByRole("button").count()).toBe(0);
 
-    mkdirSync(SCREENSHOTS, { recursive: true });
     await pictureBothThemes(page, join(SCREENSHOTS, "organization-members"), async () => {
       expect(await accessibilityViolations(page)).toEqual([]);
     });
@@ -202,5 +206,94 @@ describe("organisation management", () => {
     await settings.getByRole("button", { name: "返回对话" }).click();
     await settings.waitFor({ state: "detached" });
     expect(await violations()).toEqual([]);
+  });
+});
+
+describe("in the smallest window", () => {
+  const workspace = () => e2e.page.locator('[data-slot="chat-workspace"]');
+  const rail = () => workspace().getByRole("navigation", { name: "全局导航" });
+  const drawer = () => e2e.page.locator('[data-slot="workspace-sidebar"]');
+  const backdrop = () => e2e.page.locator('[data-slot="workspace-sidebar-backdrop"]');
+
+  beforeAll(async () => {
+    const { page } = e2e;
+    await page.setViewportSize({ width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight });
+    // Signed in already when the scenarios above ran.
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.reload();
+    const signInLink = page.getByRole("link", { name: "使用 Quelm 登录" });
+    await Promise.race([signInLink.waitFor(), page.locator(".vesko-chat textarea").waitFor()]);
+    if (await signInLink.isVisible()) await signIn(e2e);
+  });
+
+  /** Opens a console page by keyboard: the rail's workbench button, then the page's menu button for the workbench's list in the drawer. */
+  async function fromWorkbench(name: string): Promise<void> {
+    await rail().getByRole("button", { name: "工作台" }).press("Enter");
+    await workspace().getByRole("button", { name: "打开工作台菜单" }).press("Enter");
+    await drawer().getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name, exact: true }).press("Enter");
+  }
+
+  async function fromAccountMenu(item: string): Promise<void> {
+    await workspace().getByRole("button", { name: "账户与组织" }).press("Enter");
+    await e2e.page.getByRole("menuitem", { name: item }).press("Enter");
+  }
+
+  const routes: readonly { name: string; picture: string; shown: string; run: () => Promise<void> }[] = [
+    { name: "settings by its shortcut", picture: "settings", shown: '[data-slot="settings-page"]', run: () => e2e.page.keyboard.press("Control+,") },
+    {
+      name: "the bots page from the drawer's assistant menu",
+      picture: "bots",
+      shown: '[data-console-page="assistants"]',
+      run: async () => {
+        await drawer().getByRole("button", { name: /小薇/ }).first().press("Enter");
+        await e2e.page.getByRole("menuitem", { name: "智能体管理" }).press("Enter");
+      },
+    },
+    { name: "usage from the workbench's list", picture: "usage", shown: '[data-section="usage"]', run: () => fromWorkbench("用量与账单") },
+    {
+      // The account menu hands focus back to what opened the page shown: the drawer's item.
+      name: "the organisation from the account menu over a page the drawer opened",
+      picture: "organisation",
+      shown: '[data-slot="organization-page"]',
+      run: async () => {
+        await fromWorkbench("套餐与充值");
+        await e2e.page.locator('[data-section="billing"]').waitFor();
+        await fromAccountMenu("组织管理");
+      },
+    },
+    {
+      name: "app connections from the workbench's list",
+      picture: "connections",
+      shown: '[data-slot="connections-page"]',
+      run: () => fromWorkbench("应用连接"),
+    },
+  ];
+
+  it.each(routes)("$name: the drawer goes and the keyboard lands on the page", async ({ picture, shown, run }) => {
+    const { page } = e2e;
+    await page.reload();
+    await page.locator(".vesko-chat textarea").waitFor();
+    // The chat's drawer open over the conversation, the keyboard on a conversation in it.
+    await rail().getByRole("button", { name: "展开侧边栏" }).press("Enter");
+    await drawer().locator("[data-session-id] button").first().focus();
+    await run();
+
+    await page.locator(shown).waitFor();
+    expect(await backdrop().count(), "the drawer's overlay").toBe(0);
+    expect(await drawer().isVisible(), "the drawer").toBe(false);
+    // Nothing stands over the page: the middle of its part of the window is its own.
+    const own = await page.locator(shown).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 120)));
+    });
+    expect(own, "the page takes the pointer").toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("main") !== null), { timeout: 20_000 }).toBe(true);
+    const landing = await focusInView(page);
+    expect(landing.inView, landing.element).toBe(true);
+    await pictureBothThemes(page, join(SCREENSHOTS, `${picture}-smallest`), async () => {
+      const ring = await focusRingOf(page);
+      expect(ring.contrast, ring.element).toBeGreaterThanOrEqual(3);
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
   });
 });

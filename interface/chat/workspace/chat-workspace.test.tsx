@@ -231,6 +231,41 @@ describe("ChatWorkspace", () => {
     expect(held.seen?.workspace.sidebarOpen).toBe(true);
   });
 
+  type Step = (workspace: ReturnType<typeof useChatWorkspace>) => void;
+  it.each<[string, readonly Step[]]>([
+    ["a console section", [(workspace) => workspace.openConsoleSection("usage")]],
+    ["the workbench", [(workspace) => workspace.openWorkbench?.()]],
+    ["the connections view", [(workspace) => workspace.setConnectionsOpen(true)]],
+    ["settings", [(workspace) => workspace.setSettingsOpen(true)]],
+    ["the organisation", [(workspace) => workspace.setOrganizationOpen(true)]],
+    ["the assistant directory", [(workspace) => workspace.setAssistantsOpen(true)]],
+    [
+      // The menu's close shows the drawer again for focus that came from it; the page it hands over to wins.
+      "the organisation from the account menu",
+      [
+        (workspace) => workspace.accountMenuOpenChange?.(true),
+        (workspace) => {
+          workspace.accountMenuOpenChange?.(false);
+          workspace.setOrganizationOpen(true);
+        },
+      ],
+    ],
+  ])("in a narrow window opens %s with the drawer put away", (_, steps) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: true, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
+    act(() => held.seen?.workspace.setSidebarOpen(true));
+    const inDrawer = document.createElement("button");
+    document.querySelector('[data-slot="workspace-sidebar-chat"]')?.append(inDrawer);
+    act(() => inDrawer.focus());
+    for (const step of steps) act(() => step(held.seen!.workspace));
+    expect(held.seen?.workspace.sidebarOpen).toBe(false);
+    expect(document.querySelector('[data-slot="workspace-sidebar-backdrop"]')).toBeNull();
+  });
+
   it("shows the current assistant's profile in the side panel", () => {
     render(
       <ChatWorkspace {...props()}>

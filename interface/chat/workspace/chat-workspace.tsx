@@ -207,7 +207,14 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const { layout, sidebarOpen, setSidebarOpen } = sidebar;
   const transient = useTransientViews(switcherOpen, props.onCloseSwitcher);
   const { sideChatContext, setWorkflowContext, onSectionShown } = useWorkflowPage(teamID, teamName);
-  const navigation = usePageNavigation({ userID, teamID, workspaceRoot, closeTransientViews: transient.closeTransientViews, onSectionShown });
+  const navigation = usePageNavigation({
+    userID,
+    teamID,
+    workspaceRoot,
+    closeTransientViews: transient.closeTransientViews,
+    closeDrawer: sidebar.closeDrawer,
+    onSectionShown,
+  });
   const { view, sections, sectionState } = navigation;
   const pageShown = !navigation.record.chatVisible;
   const accountMenu = useAccountMenuFocus({ pageShown, pageOpener: navigation.pageOpener, sidebar, sidebarElement, closeOverlays: transient.closeOverlays });

@@ -73,7 +73,7 @@ const footerGroup: SidebarGroup = {
   ],
 };
 
-export function ConsoleSidebar({ onChosen }: { readonly onChosen?: () => void }) {
+export function ConsoleSidebar() {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
   const { teamName, consoleSection, openingSection, settingsOpen, organizationOpen, connectionsOpen } = workspace;
@@ -92,7 +92,6 @@ export function ConsoleSidebar({ onChosen }: { readonly onChosen?: () => void })
         onClick={(event) => {
           if (id === "connections") workspace.setConnectionsOpen(true, event.currentTarget);
           else workspace.openConsoleSection(id, event.currentTarget);
-          onChosen?.();
         }}
         onPointerEnter={() => prefetchConsoleSection(id)}
         onFocus={() => prefetchConsoleSection(id)}

@@ -65,6 +65,8 @@ export interface SidebarLayoutHandle {
   /** The drawer of the narrow layout. */
   readonly sidebarOpen: boolean;
   readonly setSidebarOpen: (open: boolean) => void;
+  /** Closes the drawer of the narrow layout; the wide layout's sidebar keeps its place. */
+  readonly closeDrawer: () => void;
   /** Whether the sidebar takes its place (wide and unfolded) or shows as the drawer (narrow and open). */
   readonly sidebarShown: boolean;
 }
@@ -98,6 +100,9 @@ export function useSidebarLayout(onOpenChange?: (open: boolean) => void): Sideba
     },
     [onOpenChange],
   );
+  const closeDrawer = useCallback(() => {
+    if (compact) setSidebarOpen(false);
+  }, [compact, setSidebarOpen]);
 
   const startResize = useCallback(
     (event: PointerEvent<HTMLElement>) => {
@@ -150,5 +155,5 @@ export function useSidebarLayout(onOpenChange?: (open: boolean) => void): Sideba
     }),
     [width, resizing, collapsed, compact, startResize, resize, endResize, resizeKey],
   );
-  return { layout, sidebarOpen: drawerOpen, setSidebarOpen, sidebarShown: compact ? drawerOpen : !collapsed };
+  return { layout, sidebarOpen: drawerOpen, setSidebarOpen, closeDrawer, sidebarShown: compact ? drawerOpen : !collapsed };
 }

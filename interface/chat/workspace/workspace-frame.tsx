@@ -32,7 +32,7 @@ export interface WorkspaceSidebarProps {
 
 export function WorkspaceSidebar({ workbenchOpen, sidebar, sidebarElement, chatSidebarHost }: WorkspaceSidebarProps) {
   const text = useDesktopText();
-  const { layout, setSidebarOpen, sidebarShown } = sidebar;
+  const { layout, sidebarShown } = sidebar;
   return (
     <aside
       ref={sidebarElement}
@@ -53,7 +53,7 @@ export function WorkspaceSidebar({ workbenchOpen, sidebar, sidebarElement, chatS
         hidden={workbenchOpen}
         className={mergeClassNames("flex min-h-0 flex-1 flex-col", workbenchOpen && "hidden")}
       />
-      {workbenchOpen && <ConsoleSidebar onChosen={layout.compact ? () => setSidebarOpen(false) : undefined} />}
+      {workbenchOpen && <ConsoleSidebar />}
       {!layout.compact && (
         <div
           role="separator"

@@ -1,10 +1,12 @@
 // Where the workspace's page area stands: the chat, a console section or a full-page view,
 // and what stands over it for a moment (searches, the contact profile, the bot switcher and
-// the account menu). Opening one closes the others; back in the chat, focus returns to what
-// opened the page. Each hook gives its part of the workspace record.
+// the account menu). Opening one closes the others and the narrow window's drawer, and the
+// keyboard lands on the page that opens; back in the chat, focus returns to what opened the
+// page. Each hook gives its part of the workspace record.
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { toast } from "sonner";
+import { firstControl, landFocus } from "@shared/focus-landing";
 import { reloadedWorkbenchPath } from "../../console/flows/flows-reload-route";
 import { loadConsolePagesHost } from "../../console/host/host-loader";
 import { loadConsolePage } from "../../console/host/page-loaders";
@@ -19,12 +21,16 @@ function focusedElement(): HTMLElement | null {
   return document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
 }
 
+/** Laid out on the page (a document that does no layout counts everything as shown). */
+const shownElement = (element: HTMLElement) => typeof element.checkVisibility !== "function" || element.checkVisibility();
+
 /**
  * Back in the chat, focus goes to what opened the page; when that is gone (a menu item, say)
- * it lands in the composer once the chat shows again, never on the page's body.
+ * or hidden (in the narrow window's closed drawer) it lands in the composer once the chat
+ * shows again, never on the page's body.
  */
 function returnFocusToChat(opener: HTMLElement | null, workspace: HTMLElement | null): void {
-  if (opener?.isConnected) {
+  if (opener?.isConnected && shownElement(opener)) {
     opener.focus();
     return;
   }
@@ -69,12 +75,43 @@ interface PageNavigationOptions {
   readonly teamID: string;
   readonly workspaceRoot: RefObject<HTMLElement | null>;
   readonly closeTransientViews: () => void;
+  /** The narrow window's drawer, which no page opens under. */
+  readonly closeDrawer: () => void;
   /** A console section came to the front; what stood over the page is closed already. */
   readonly onSectionShown: SectionShowHandler;
 }
 
+/** Which page stands in the chat's place, by the name a request for it gives. */
+const sectionPage = (section: string) => `section:${section}`;
+
+/**
+ * Every way to a page (a menu, the workbench's list, a shortcut, a link in the chat) comes
+ * through here: the narrow window's drawer closes at once, so it never stands over the page,
+ * and where the control that asked has gone with it (into the closed drawer, or with its menu),
+ * the keyboard lands on the page's first control as soon as that page shows. Focus that is
+ * in place once the page shows (the page's own, or an opener that stays) is left there.
+ */
+function usePageOpening(workspaceRoot: RefObject<HTMLElement | null>, closeDrawer: () => void, front: string | null) {
+  const shown = useRef(front);
+  useLayoutEffect(() => {
+    shown.current = front;
+  }, [front]);
+  return useCallback(
+    (page: string) => {
+      closeDrawer();
+      const settled = () => {
+        const focused = focusedElement();
+        // Focus a closing menu or the closed drawer still holds is on its way out.
+        return shown.current === page && focused !== null && shownElement(focused) && focused.closest("[role=menu]") === null;
+      };
+      landFocus(() => (shown.current === page ? firstControl(workspaceRoot.current?.querySelector("main")) : null), undefined, settled);
+    },
+    [workspaceRoot, closeDrawer],
+  );
+}
+
 /** The console sections and full-page views, one at a time in the chat's place. */
-export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransientViews, onSectionShown }: PageNavigationOptions) {
+export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransientViews, closeDrawer, onSectionShown }: PageNavigationOptions) {
   const text = useDesktopText();
   const [view, setView] = useState<FullPageView | null>(null);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
@@ -91,6 +128,8 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
     [sections, closeTransientViews, onSectionShown],
   );
   const sectionState = useSyncExternalStore(sections.subscribe, sections.getSnapshot, sections.getSnapshot);
+  const front = view ?? (sectionState.consoleSection === null ? null : sectionPage(sectionState.consoleSection));
+  const pageOpening = usePageOpening(workspaceRoot, closeDrawer, front);
 
   const openView = useCallback(
     (next: FullPageView, open: boolean, returnFocus?: HTMLElement | null) => {
@@ -101,9 +140,10 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
       sections.close();
       closeTransientViews();
       viewReturnFocus.current = returnFocus ?? focusedElement();
+      pageOpening(next);
       setView(next);
     },
-    [sections, closeTransientViews],
+    [sections, closeTransientViews, pageOpening],
   );
   const openConsoleSection = useCallback(
     (section: string, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) => {
@@ -112,9 +152,10 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
         return;
       }
       if (!isConsoleSection(section)) return;
+      pageOpening(sectionPage(section));
       void sections.open(teamID, section, returnFocus ?? null, options);
     },
-    [sections, teamID, openView],
+    [sections, teamID, openView, pageOpening],
   );
   // A reload while the workflow section showed comes back to it; the section's page keeps its address.
   useEffect(() => {

@@ -2,7 +2,7 @@
 // sorted and browsed by business scenario; what is ready to use at once; the connect dialog;
 // and the operations on connections the team already has.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ChevronDownIcon, LoaderCircleIcon, MoreHorizontalIcon, PencilIcon, PlusIcon, RefreshCwIcon, SearchIcon, StarIcon, Trash2Icon } from "lucide-react";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
@@ -111,6 +111,8 @@ function connectionLabel(text: Translator, { app, provider }: ConnectionTarget):
 
 interface ProviderListProps {
   readonly catalog: { readonly isPending: boolean; readonly data: ConnectorCatalog | undefined };
+  /** The page's scroll box, which the list scrolls with under the toolbar and the scenario groups. */
+  readonly scrollBox: RefObject<HTMLElement | null>;
   readonly view: ProviderListView;
   readonly opening: string | undefined;
   readonly busyTarget: string | undefined;
@@ -121,7 +123,7 @@ interface ProviderListProps {
 }
 
 /** The providers the search and filters leave, a page at a time; a placeholder while the catalogue loads. */
-function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefault, onDisconnect, onRename }: ProviderListProps) {
+function ProviderList({ catalog, scrollBox, view, opening, busyTarget, onConnect, onSetDefault, onDisconnect, onRename }: ProviderListProps) {
   const text = useDesktopText();
   const { data } = catalog;
   const { shown, selected, setSelected, anyFilter } = view;
@@ -147,8 +149,7 @@ function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefa
     <VirtualTable
       label={text("全部应用")}
       slot="provider-list"
-      // Tall enough for most of a window; the page above it scrolls on to it.
-      maxHeight={640}
+      scrollParent={scrollBox}
       columns={[{ header: text("全部应用") }]}
       quietHeader
       template="minmax(0,1fr)"
@@ -303,6 +304,7 @@ export function ConnectionsPage() {
   /** Read when the confirmation has closed, by then without its state. */
   const disconnectAsked = useRef<ConnectorApp | undefined>(undefined);
   const pageRoot = useRef<HTMLDivElement>(null);
+  const scrollBox = useRef<HTMLDivElement>(null);
   const { providerControl, landNear, backToConnection } = useConnectionFocus(pageRoot);
 
   const providers = useMemo(() => catalog.data?.providers ?? [], [catalog.data]);
@@ -332,7 +334,7 @@ export function ConnectionsPage() {
           {text("刷新")}
         </Button>
       </WorkspacePageHeader>
-      <div className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={scrollBox} data-slot="connections-scroll" className="min-h-0 flex-1 overflow-y-auto">
         <div className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 py-4 sm:px-6">
           {catalog.error && (
             <QueryErrorNotice
@@ -354,6 +356,7 @@ export function ConnectionsPage() {
               {data && view.wanted === "" && <ScenarioGroupGrid providers={providers} selectedScenario={view.scenario} onSelect={view.setScenario} />}
               <ProviderList
                 catalog={catalog}
+                scrollBox={scrollBox}
                 view={view}
                 opening={connect.opening}
                 busyTarget={operation.busy ? operation.target : undefined}

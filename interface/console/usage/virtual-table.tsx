@@ -1,6 +1,8 @@
 // The long tables of the usage page (logs, lots, prices, models): the header stays at the
 // top of the scroll box and only the rows near the viewport are in the document, so a
-// table of thousands of rows costs what a screenful costs.
+// table of thousands of rows costs what a screenful costs. A table under other content of
+// its page (a toolbar, groups to choose from) scrolls with the page instead of in a box of
+// its own, so the page has one scroll bar.
 
 import {
   createContext,
@@ -13,6 +15,7 @@ import {
   type CSSProperties,
   type HTMLAttributes,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps, type VirtualizerHandle } from "virtua";
 import { mergeClassNames } from "../../shell/lib/class-names";
@@ -40,6 +43,8 @@ export interface VirtualTableProps<Row> {
   readonly rowProps?: (row: Row, index: number) => VirtualRowProps;
   /** A height limit in pixels; without it the table fills its parent's height. */
   readonly maxHeight?: number;
+  /** The page's scroll box, which the table then scrolls with, as tall as its rows, instead of in its own. */
+  readonly scrollParent?: RefObject<HTMLElement | null>;
   readonly className?: string;
   /** The table's `data-slot`. */
   readonly slot?: string;
@@ -50,6 +55,28 @@ export interface VirtualTableProps<Row> {
 }
 
 const HEADER_HEIGHT = 40;
+
+/**
+ * Where the rows start in the content of the page's scroll box, which the virtualizer needs
+ * to tell which rows are in view: measured again whenever the content above them or the box
+ * changes size (a notice, the groups wrapping in a narrower window).
+ */
+function useRowsOffset(scrollParent: RefObject<HTMLElement | null> | undefined, table: RefObject<HTMLElement | null>): number | undefined {
+  const [offset, setOffset] = useState<number | undefined>(undefined);
+  // After the commit: the page's box, around the table, has its ref only once the table's own layout effects have run.
+  useEffect(() => {
+    const box = scrollParent?.current;
+    const rows = table.current?.lastElementChild;
+    if (!box || !rows) return;
+    const measure = () => setOffset(Math.round(rows.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientTop + box.scrollTop));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    for (const part of box.children) observer.observe(part);
+    return () => observer.disconnect();
+  }, [scrollParent, table]);
+  return offset;
+}
 
 /** Tells the table that the virtualizer has drawn a row. */
 const RowsDrawn = createContext<() => void>(() => undefined);
@@ -93,12 +120,15 @@ export function VirtualTable<Row>({
   renderCells,
   rowProps,
   maxHeight,
+  scrollParent,
   className,
   slot = "virtual-table",
   revealRow,
   quietHeader = false,
 }: VirtualTableProps<Row>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const tableRef = useRef<HTMLDivElement>(null);
+  const scrollRef = scrollParent ?? tableRef;
+  const rowsOffset = useRowsOffset(scrollParent, tableRef);
   const virtualizer = useRef<VirtualizerHandle>(null);
   // The virtualizer draws no row before it has measured the box; until then a landing on the
   // page's start waits rather than settling on the box itself.
@@ -115,22 +145,23 @@ export function VirtualTable<Row>({
   const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
   return (
     <div
-      ref={scrollRef}
+      ref={tableRef}
       role="table"
       aria-label={label}
       aria-rowcount={rows.length + 1}
       data-slot={slot}
       data-landing-wait={rows.length > 0 && !drawn ? "" : undefined}
-      // Focusable, so the rows scroll from the keyboard too.
+      // Focusable, so the rows scroll from the keyboard too, and End and Home reach the last and first row.
       tabIndex={0}
       className={mergeClassNames(
-        "relative overflow-auto rounded-lg border border-border text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50",
-        maxHeight === undefined && "h-full min-h-0",
+        "relative rounded-lg border border-border text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50",
+        !scrollParent && "overflow-auto",
+        !scrollParent && maxHeight === undefined && "h-full min-h-0",
         className,
       )}
       // Never taller than the window less the page's header: a list inside a scrolling page then
       // fits its view once focused, and End or PageDown in it leaves its last row on screen.
-      style={maxHeight === undefined ? undefined : { maxHeight: `min(${maxHeight}px, 100vh - 8rem)` }}
+      style={scrollParent || maxHeight === undefined ? undefined : { maxHeight: `min(${maxHeight}px, 100vh - 8rem)` }}
       onFocus={(event) => {
         const box = (event.target as HTMLElement).closest<HTMLElement>("[data-row-index]");
         setFocusRow(box ? Number(box.dataset.rowIndex) : -1);
@@ -165,7 +196,7 @@ export function VirtualTable<Row>({
         <Virtualizer
           ref={virtualizer}
           scrollRef={scrollRef}
-          startMargin={quietHeader ? 0 : HEADER_HEIGHT}
+          startMargin={scrollParent ? (rowsOffset ?? 0) : quietHeader ? 0 : HEADER_HEIGHT}
           as={RowsBox}
           item={RowBox}
           keepMounted={kept}

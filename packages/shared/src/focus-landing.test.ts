@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { firstControl, keepFocusWithin, landFocus, landingBeside, openerOf, stopLanding } from "./focus-landing";
+import { firstControl, keepFocusWithin, landFocus, landingBeside, landingPending, openerOf, stopLanding } from "./focus-landing";
 
 function button(name: string, parent: HTMLElement = document.body): HTMLButtonElement {
   const element = document.createElement("button");
@@ -75,6 +75,34 @@ describe("landFocus", () => {
     await frames(2);
     expect(document.activeElement).not.toBe(target);
     target.disabled = false;
+    await frames(2);
+    expect(document.activeElement).toBe(target);
+  });
+
+  it("ends once settled with focus in place, and stands aside for other landings from then on", async () => {
+    const page = button("page's own start");
+    const target = button("target");
+    let shown = false;
+    landFocus(
+      () => target,
+      undefined,
+      () => shown && document.activeElement === page,
+    );
+    // The page took focus itself as it showed: nothing is left to mend.
+    page.focus();
+    shown = true;
+    await frames(2);
+    expect(landingPending()).toBe(false);
+    page.remove();
+    await frames(2);
+    expect(document.activeElement).not.toBe(target);
+
+    // Not settled while focus is lost: the landing goes on.
+    landFocus(
+      () => target,
+      undefined,
+      () => true,
+    );
     await frames(2);
     expect(document.activeElement).toBe(target);
   });

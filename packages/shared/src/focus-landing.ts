@@ -19,9 +19,11 @@ function focusLost(): boolean {
  * For a while, whenever focus is lost, puts it on the target (asked each frame) as soon as
  * that shows and can take it; focus the user has put anywhere is left where it is. It keeps
  * watching after a landing: a closing dialog may hand focus back to a control that leaves the
- * page only afterwards. Answers the cancel.
+ * page only afterwards. `settled`, asked each frame while focus is somewhere, ends the watch
+ * once it answers true: what the landing waited for came with focus in place, so there is
+ * nothing left to mend. Answers the cancel.
  */
-export function landFocus(target: () => HTMLElement | null | undefined, watchMs = FOCUS_LANDING_MS): () => void {
+export function landFocus(target: () => HTMLElement | null | undefined, watchMs = FOCUS_LANDING_MS, settled?: () => boolean): () => void {
   // One landing at a time: the latest action decides where focus goes.
   cancelWatching();
   let frame = 0;
@@ -32,8 +34,13 @@ export function landFocus(target: () => HTMLElement | null | undefined, watchMs 
   let seen: Element | null = null;
   const until = performance.now() + watchMs;
   const step = () => {
-    if (!focusLost()) seen = document.activeElement;
-    else if (!landed || !seen?.isConnected) {
+    if (!focusLost()) {
+      seen = document.activeElement;
+      if (settled?.()) {
+        cancel();
+        return;
+      }
+    } else if (!landed || !seen?.isConnected) {
       const element = target();
       element?.focus();
       if (element && document.activeElement === element) landed = true;

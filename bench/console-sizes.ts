@@ -11,6 +11,8 @@
 // adds the browser automation's own locating, waiting and polling. The bare page gives the same
 // figures for the same row count; each page's are printed beside it as ratios.
 // `npx tsx bench/console-sizes.ts` runs it alone; bench/console-sizes.bench.ts in `npm run bench`.
+// `VESKO_SIZES_ONLY=knowledge` measures the knowledge list and its bare page alone, `RUNS=<n>`
+// (that many openings of each, in turn) to see the spread.
 // Needs `npm run build` first.
 
 import { loadavg } from "node:os";
@@ -392,7 +394,36 @@ async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
   return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs, keyMs: times };
 }
 
+/** The knowledge list alone, opened `runs` times (the workbench left for the chat between), beside the bare page as many times. */
+async function measureKnowledgeOnly(runs: number): Promise<SizesResult> {
+  const before = loadavg()[0] ?? 0;
+  const bare = await measureBare(Array.from({ length: runs }, () => KNOWLEDGE_FILES));
+  const e2e = await startE2E();
+  const pages: PageFigures[] = [];
+  try {
+    seed(e2e);
+    const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    const rail = page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" });
+    for (let run = 0; run < runs; run += 1) {
+      // A fresh window each time: the section's page is loaded on first use only.
+      if (run > 0) await page.reload();
+      await rail.getByRole("button", { name: "工作台" }).click();
+      await page.getByRole("navigation", { name: "工作台导航" }).waitFor();
+      pages.push(
+        await measure(page, "knowledge", KNOWLEDGE_FILES, () => openSection(page, "知识库"), '[data-slot="knowledge-list-row"]', "[data-knowledge-list-scroll]"),
+      );
+    }
+  } finally {
+    await e2e.close();
+  }
+  return { bare, pages, load: [before, loadavg()[0] ?? 0] };
+}
+
 export async function measureConsoleSizes(): Promise<SizesResult> {
+  if (process.env.VESKO_SIZES_ONLY === "knowledge") return measureKnowledgeOnly(Number(process.env.RUNS ?? 1));
   const before = loadavg()[0] ?? 0;
   const counts = [KNOWLEDGE_FILES, SPACES, DEPLOYMENTS, INQUIRIES, SCHEDULED_TASKS, BOTS, CONNECTIONS, MARKET_SKILLS, INSTALLED_SKILLS];
   const bare = await measureBare([...new Set(counts)]);

@@ -20,7 +20,7 @@ import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowl
 import { ArticleStatusBadge } from "./knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge-file-display";
 import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge-file-state";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
+import { DropdownMenuContent, DropdownMenuItem, LazyDropdownMenu } from "./knowledge-menu";
 import { articleActivityKey } from "./knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge-tooltip";
 import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits, withShowableName } from "./knowledge-upload";
@@ -415,22 +415,32 @@ const KnowledgeAddMenus = memo(function KnowledgeAddMenus({ writable, busy, onCr
   const copyPrompt = () => copyWithNotice(t("knowledgeBase.agentPrompt"), { copied: t("common.copied"), failed: t("common.copyFailed") });
   return (
     <>
-      <DropdownMenu>
-        <DropdownMenuTrigger aria-label={t("knowledgeWorkspace.aiAccess")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
-          <EllipsisIcon aria-hidden />
-        </DropdownMenuTrigger>
+      <LazyDropdownMenu
+        trigger={{
+          "aria-label": t("knowledgeWorkspace.aiAccess"),
+          className: consoleButtonVariants({ variant: "ghost", size: "icon-sm" }),
+          children: <EllipsisIcon aria-hidden />,
+        }}
+      >
         <DropdownMenuContent align="end">
           <DropdownMenuItem onClick={() => void copyPrompt()}>
             <CopyIcon aria-hidden />
             {t("knowledgeBase.copyPrompt")}
           </DropdownMenuItem>
         </DropdownMenuContent>
-      </DropdownMenu>
-      <DropdownMenu>
-        <DropdownMenuTrigger disabled={!writable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
-          {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
-          {t("knowledgeWorkspace.add")}
-        </DropdownMenuTrigger>
+      </LazyDropdownMenu>
+      <LazyDropdownMenu
+        trigger={{
+          disabled: !writable || busy,
+          className: consoleButtonVariants({ variant: "default", size: "sm" }),
+          children: (
+            <>
+              {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
+              {t("knowledgeWorkspace.add")}
+            </>
+          ),
+        }}
+      >
         <DropdownMenuContent align="end">
           <DropdownMenuItem onClick={onCreateArticle}>
             <FilePenIcon aria-hidden />
@@ -441,7 +451,7 @@ const KnowledgeAddMenus = memo(function KnowledgeAddMenus({ writable, busy, onCr
             {t("knowledgeBase.uploadFile")}
           </DropdownMenuItem>
         </DropdownMenuContent>
-      </DropdownMenu>
+      </LazyDropdownMenu>
       <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={onPicked} />
     </>
   );

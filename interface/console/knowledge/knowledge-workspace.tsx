@@ -111,7 +111,11 @@ export function loadKnowledgeLists(queryClient: QueryClient, teamID: string): vo
   const { files, articles } = knowledgeListQueries(queryClient, teamID);
   const start = <T,>(options: { queryKey: readonly unknown[]; queryFn: () => Promise<T> }) =>
     // A failure shows through the list's query; nothing to do here.
-    void queryClient.getQueryCache().build(queryClient, queryClient.defaultQueryOptions(options)).fetch().catch(() => undefined);
+    void queryClient
+      .getQueryCache()
+      .build(queryClient, queryClient.defaultQueryOptions(options))
+      .fetch()
+      .catch(() => undefined);
   start(files);
   start(articles);
 }

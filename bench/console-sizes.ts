@@ -11,8 +11,11 @@
 // adds the browser automation's own locating, waiting and polling. The bare page gives the same
 // figures for the same row count; each page's are printed beside it as ratios.
 // `npx tsx bench/console-sizes.ts` runs it alone; bench/console-sizes.bench.ts in `npm run bench`.
-// Needs `npm run build` first. VESKO_SIZES_BUILD names another interface folder to measure, such
-// as a build of an earlier commit (`npx vite build --outDir <folder>`), beside the same host.
+// Needs `npm run build` first. `VESKO_SIZES_BUILDS=<folder>,<folder>` names other interface
+// folders to measure, such as builds of earlier commits (`npx vite build --outDir <folder>`; an
+// empty name is this checkout's), beside the same host: a full run measures the first of them.
+// `VESKO_SIZES_ONLY=knowledge` measures the knowledge list and its bare page alone, `RUNS=<n>`
+// times each to see the spread, in each of those builds one after the other in the same run.
 
 import { loadavg } from "node:os";
 import { resolve } from "node:path";
@@ -160,14 +163,17 @@ const openingMs = (page: Page) =>
     return opening?.start !== undefined && opening.row !== undefined ? opening.row - opening.start : Number.NaN;
   });
 
-/** `before` runs after the opening is read and before the scroll, to bring in what the scroll should cover. */
+/**
+ * `before` runs after the opening is read and before the scroll, to bring in what the scroll
+ * should cover; without a `box` nothing is scrolled (the scroll's figure is then not a number).
+ */
 async function measure(
   page: Page,
   name: string,
   rows: number,
   open: () => Promise<void>,
   row: string,
-  box: string,
+  box: string | undefined,
   before?: () => Promise<void>,
 ): Promise<PageFigures> {
   await watchLongTasks(page);
@@ -183,12 +189,12 @@ async function measure(
   const longestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
   const drawn = await page.locator(row).count();
   await before?.();
-  const intervals = await scrollIntervals(page, box);
+  const intervals = box === undefined ? [] : await scrollIntervals(page, box);
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
   return { name, rows, drawn, openMs, openRoundTripMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
 }
 
-async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
+async function measureBare(counts: readonly number[], scrolled = true): Promise<PageFigures[]> {
   const environment = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   let built;
@@ -215,7 +221,7 @@ async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
               window.bareList?.mount(rows);
             }, count),
           "[data-bench-row]",
-          "[data-bench-scroll]",
+          scrolled ? "[data-bench-scroll]" : undefined,
         ),
       );
     }
@@ -393,11 +399,48 @@ async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
   return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs, keyMs: times };
 }
 
+/** The knowledge list alone, opened `runs` times in each build (a reload between) and not scrolled, beside the bare page as many times. */
+async function measureKnowledgeOnly(runs: number, builds: readonly (string | undefined)[]): Promise<SizesResult> {
+  const before = loadavg()[0] ?? 0;
+  // The openings only: a scroll over ten thousand rows would take a minute each time.
+  const bare = await measureBare(
+    Array.from({ length: runs }, () => KNOWLEDGE_FILES),
+    false,
+  );
+  const pages: PageFigures[] = [];
+  for (const interfaceDir of builds) {
+    const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
+    try {
+      seed(e2e);
+      const { page } = e2e;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+      await signIn(e2e);
+      const rail = page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" });
+      const name = interfaceDir ? `knowledge ${interfaceDir}` : "knowledge";
+      for (let run = 0; run < runs; run += 1) {
+        // A fresh page each time: the section's code is fetched on its first use only.
+        if (run > 0) await page.reload();
+        await rail.getByRole("button", { name: "工作台" }).click();
+        await page.getByRole("navigation", { name: "工作台导航" }).waitFor();
+        pages.push(await measure(page, name, KNOWLEDGE_FILES, () => openSection(page, "知识库"), '[data-slot="knowledge-list-row"]', undefined));
+      }
+    } finally {
+      await e2e.close();
+    }
+  }
+  return { bare, pages, load: [before, loadavg()[0] ?? 0] };
+}
+
 export async function measureConsoleSizes(): Promise<SizesResult> {
+  const builds = process.env.VESKO_SIZES_BUILDS?.split(",").map((folder) => folder || undefined) ?? [undefined];
+  if (process.env.VESKO_SIZES_ONLY === "knowledge") {
+    return measureKnowledgeOnly(Number(process.env.RUNS ?? 1), builds);
+  }
   const before = loadavg()[0] ?? 0;
   const counts = [KNOWLEDGE_FILES, SPACES, DEPLOYMENTS, INQUIRIES, SCHEDULED_TASKS, BOTS, CONNECTIONS, MARKET_SKILLS, INSTALLED_SKILLS];
   const bare = await measureBare([...new Set(counts)]);
-  const interfaceDir = process.env.VESKO_SIZES_BUILD;
+  const [interfaceDir] = builds;
   const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
   const pages: PageFigures[] = [];
   let typing: SizesResult["typing"];
@@ -480,6 +523,25 @@ const slowest = (times: readonly number[]) =>
     .map(([key, ms]) => `key ${key} ${ms.toFixed(0)} ms`)
     .join(", ");
 
+/** For a page opened more than once: the median of its openings beside the median of the bare page's for its row count. */
+function medians(result: SizesResult): string[] {
+  const names = [...new Set(result.pages.map((figures) => figures.name))];
+  return names.flatMap((name) => {
+    const runs = result.pages.filter((figures) => figures.name === name);
+    const yardsticks = result.bare.filter((figures) => figures.rows === runs[0]?.rows);
+    if (runs.length < 2) return [];
+    const mine = quantile(
+      runs.map((figures) => figures.openMs),
+      0.5,
+    );
+    const theirs = quantile(
+      yardsticks.map((figures) => figures.openMs),
+      0.5,
+    );
+    return [`${name}: median open of ${runs.length} ${mine.toFixed(0)} ms, bare page's ${theirs.toFixed(0)} ms (${(mine / theirs).toFixed(2)}×)`];
+  });
+}
+
 export function describeConsoleSizes(result: SizesResult): string {
   const fixed = (value: number, digits = 0) => value.toFixed(digits);
   const line = (figures: PageFigures, yardstick: PageFigures | undefined) => {
@@ -503,6 +565,7 @@ export function describeConsoleSizes(result: SizesResult): string {
             `slowest ${slowest(result.typing.keyMs)}`,
         ]
       : []),
+    ...medians(result),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,
   ].join("\n");
 }

@@ -14,7 +14,7 @@ import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
-import { reachLastRowByKeyboard } from "./virtual-table-probes";
+import { reachLastRowByKeyboard, scrollUntilDrawn } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-connections");
 
@@ -65,19 +65,7 @@ async function openConnectionsView(page: Page): Promise<void> {
 }
 
 /** Scrolls the page from its top until the list has drawn the service's row: it draws only the rows in view. */
-async function revealRow(page: Page, service: string): Promise<void> {
-  const box = connectionsPage(page).locator('[data-slot="connections-scroll"]');
-  await box.evaluate((element) => element.scrollTo({ top: 0 }));
-  for (let step = 0; step < 40 && (await row(page, service).count()) === 0; step += 1) {
-    const before = await box.evaluate((element) => element.scrollTop);
-    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
-    // The list draws the rows the scroll brought in on its next frame.
-    await expect
-      .poll(() => box.evaluate((element, top) => element.scrollTop !== top || element.scrollTop + element.clientHeight >= element.scrollHeight - 1, before))
-      .toBe(true);
-  }
-  await row(page, service).scrollIntoViewIfNeeded();
-}
+const revealRow = (page: Page, service: string) => scrollUntilDrawn(connectionsPage(page).locator('[data-slot="connections-scroll"]'), row(page, service));
 
 async function openConnections(page: Page): Promise<void> {
   await openConnectionsView(page);

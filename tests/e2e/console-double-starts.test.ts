@@ -11,6 +11,7 @@ import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-starts";
 import { startE2E, type E2E } from "./harness";
 import { signIn } from "./page-probes";
+import { scrollUntilDrawn } from "./virtual-table-probes";
 
 /** What the stand-in answers in place of the service: a refusal the page shows and recovers from. */
 const REFUSED = { status: 409, body: { error: "conflict", message: "稍后再试" } };
@@ -118,10 +119,10 @@ const consolePages: readonly ConsolePage[] = [
         control: () => dialog("连接 AfterShip 物流追踪").getByRole("button", { name: "连接", exact: true }),
         prepare: async () => {
           const within = dialog("连接 AfterShip 物流追踪");
-          await reveal(
-            () => connections().locator('[data-provider="aftership"]').getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }),
-            within,
-          );
+          const row = connections().locator('[data-provider="aftership"]');
+          // The list draws only the rows in view of the page's scroll.
+          if (!(await within.isVisible())) await scrollUntilDrawn(connections().locator('[data-slot="connections-scroll"]'), row);
+          await reveal(() => row.getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }), within);
           await within.getByLabel("API Key *").fill("invalid-key");
         },
       },

@@ -33,3 +33,17 @@ export async function reachLastRowByKeyboard(page: Page, table: Locator, rows: L
     .toBe(true);
   expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
 }
+
+/** Scrolls `box` from its top, half a screen at a time, until its list has drawn `row`; then brings it into view. */
+export async function scrollUntilDrawn(box: Locator, row: Locator): Promise<void> {
+  await box.evaluate((element) => element.scrollTo({ top: 0 }));
+  for (let step = 0; step < 40 && (await row.count()) === 0; step += 1) {
+    const before = await box.evaluate((element) => element.scrollTop);
+    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+    // The list draws the rows the scroll brought in on its next frame.
+    await expect
+      .poll(() => box.evaluate((element, top) => element.scrollTop !== top || element.scrollTop + element.clientHeight >= element.scrollHeight - 1, before))
+      .toBe(true);
+  }
+  await row.scrollIntoViewIfNeeded();
+}

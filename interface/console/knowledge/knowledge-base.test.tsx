@@ -1,8 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
+import { ConsoleProviders } from "../shared/console-providers";
 import { KnowledgeBasePage } from "./knowledge-base";
+import { KnowledgeRouter } from "./knowledge-router";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge-api";
 import type { ConsoleScope } from "../shared/scope";
 import { renderInConsole } from "../../../tests/console-render";
@@ -86,6 +89,31 @@ async function openDelete(name: string) {
   fireEvent.click(await screen.findByRole("menuitem", { name: /删除/ }));
   return screen.findByRole("alertdialog");
 }
+
+describe("the knowledge section opening", () => {
+  it("asks for each list once as it opens, before its page draws, the pane's own queries joining those loads", async () => {
+    const service: Service = { files: [file({})], articles: [article({})], requests: [] };
+    serve(service);
+    const askedBeforeDrawn: number[] = [];
+    const Page = () => {
+      askedBeforeDrawn.push(service.requests.length);
+      return <KnowledgeBasePage />;
+    };
+    const scope = { activeTeam: { id: "t1", name: "团队", role: "creator" }, userID: "u1", teams: [], botID: "" } as unknown as ConsoleScope;
+    render(
+      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+        <ConsoleProviders scope={scope}>
+          <KnowledgeRouter Page={Page} knowledgeFile={undefined} />
+        </ConsoleProviders>
+      </QueryClientProvider>,
+    );
+    await screen.findByText("plan.pdf");
+    await screen.findByText("计划");
+    const lists = service.requests.filter((request) => /\/v1\/(files|articles)\?/.test(request.path)).map((request) => request.path.replace(/^.*\/v1\//, ""));
+    expect(lists.sort()).toEqual(["articles?limit=100", "files?limit=100"]);
+    expect(askedBeforeDrawn[0]).toBe(2);
+  });
+});
 
 describe("KnowledgeListPane", () => {
   const many = (count: number) =>

@@ -20,7 +20,7 @@ import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowl
 import { ArticleStatusBadge } from "./knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge-file-display";
 import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge-file-state";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
+import { DropdownMenuContent, DropdownMenuItem, LazyDropdownMenu } from "./knowledge-menu";
 import { articleActivityKey } from "./knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge-tooltip";
 import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits, withShowableName } from "./knowledge-upload";
@@ -29,9 +29,9 @@ import { KnowledgeVirtualList } from "./knowledge-virtual-list";
 import { KnowledgeWorkbenchLayout, KnowledgeListSkeleton } from "./knowledge-workbench";
 import {
   buildKnowledgeItems,
-  collectCursorPages,
   knowledgeItemPath,
   knowledgeKeys,
+  knowledgeListQueries,
   knowledgeListRoot,
   type KnowledgeFilter,
   type KnowledgeItem,
@@ -262,13 +262,17 @@ function useKnowledgeAdd(teamID: string) {
     }
   });
 
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cleared at once, so the same file can be picked again.
-    event.target.value = "";
-    if (file) void uploadKnowledgeFile(withShowableName(file));
-  };
-  return { busy: creating || uploading, createArticle, picked };
+  const picked = useCallback(
+    (event: ChangeEvent<HTMLInputElement>) => {
+      const file = event.target.files?.[0];
+      // Cleared at once, so the same file can be picked again.
+      event.target.value = "";
+      if (file) void uploadKnowledgeFile(withShowableName(file));
+    },
+    [uploadKnowledgeFile],
+  );
+  const onCreateArticle = useCallback(() => void createArticle(), [createArticle]);
+  return { busy: creating || uploading, onCreateArticle, picked };
 }
 
 interface KnowledgeListBodyProps {
@@ -404,29 +408,39 @@ interface KnowledgeAddMenusProps {
   readonly onPicked: (event: ChangeEvent<HTMLInputElement>) => void;
 }
 
-/** The pane's two menus: the assistant's access prompt, and adding an article or a file. */
-function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: KnowledgeAddMenusProps) {
+/** The pane's two menus: the assistant's access prompt, and adding an article or a file. Drawn again only when its own props change, not as the list's pages arrive. */
+const KnowledgeAddMenus = memo(function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: KnowledgeAddMenusProps) {
   const { t } = useI18n();
   const picker = useRef<HTMLInputElement>(null);
   const copyPrompt = () => copyWithNotice(t("knowledgeBase.agentPrompt"), { copied: t("common.copied"), failed: t("common.copyFailed") });
   return (
     <>
-      <DropdownMenu>
-        <DropdownMenuTrigger aria-label={t("knowledgeWorkspace.aiAccess")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
-          <EllipsisIcon aria-hidden />
-        </DropdownMenuTrigger>
+      <LazyDropdownMenu
+        trigger={{
+          "aria-label": t("knowledgeWorkspace.aiAccess"),
+          className: consoleButtonVariants({ variant: "ghost", size: "icon-sm" }),
+          children: <EllipsisIcon aria-hidden />,
+        }}
+      >
         <DropdownMenuContent align="end">
           <DropdownMenuItem onClick={() => void copyPrompt()}>
             <CopyIcon aria-hidden />
             {t("knowledgeBase.copyPrompt")}
           </DropdownMenuItem>
         </DropdownMenuContent>
-      </DropdownMenu>
-      <DropdownMenu>
-        <DropdownMenuTrigger disabled={!writable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
-          {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
-          {t("knowledgeWorkspace.add")}
-        </DropdownMenuTrigger>
+      </LazyDropdownMenu>
+      <LazyDropdownMenu
+        trigger={{
+          disabled: !writable || busy,
+          className: consoleButtonVariants({ variant: "default", size: "sm" }),
+          children: (
+            <>
+              {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
+              {t("knowledgeWorkspace.add")}
+            </>
+          ),
+        }}
+      >
         <DropdownMenuContent align="end">
           <DropdownMenuItem onClick={onCreateArticle}>
             <FilePenIcon aria-hidden />
@@ -437,11 +451,11 @@ function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: Knowle
             {t("knowledgeBase.uploadFile")}
           </DropdownMenuItem>
         </DropdownMenuContent>
-      </DropdownMenu>
+      </LazyDropdownMenu>
       <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={onPicked} />
     </>
   );
-}
+});
 
 /** The name field's text: it follows links and history, never its own typing. */
 function useNameText(inputId: string, name: string) {
@@ -459,19 +473,16 @@ function useNameText(inputId: string, name: string) {
   return [text, setText] as const;
 }
 
-/** The team's files and articles, each polled while one of them changes. */
+/**
+ * The team's files and articles, each polled while one of them changes. The section's router
+ * loads both as the section opens (loadKnowledgeLists), so mounting the pane loads nothing again.
+ */
 function useKnowledgeLists(teamID: string) {
   const queryClient = useQueryClient();
-  // A first load shows each page as it arrives; a reload keeps the whole list until it has the new one.
-  const firstLoadProgress =
-    (key: readonly unknown[]) =>
-    <T,>(items: readonly T[]) => {
-      const shown = queryClient.getQueryData<{ items: readonly T[] }>(key);
-      if (shown === undefined || shown.items.length < items.length) queryClient.setQueryData(key, { items });
-    };
+  const queries = knowledgeListQueries(queryClient, teamID);
   const files = useQuery({
-    queryKey: knowledgeKeys.files(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor), firstLoadProgress(knowledgeKeys.files(teamID))),
+    ...queries.files,
+    refetchOnMount: false,
     refetchInterval: (query) => knowledgeFilesPoll(query.state),
   });
   // Read again only when the list itself changes: a render of the pane costs no walk of ten thousand files.
@@ -479,8 +490,8 @@ function useKnowledgeLists(teamID: string) {
   const followed = useMemo(() => (fileItems ? followedFileIds(fileItems) : undefined), [fileItems]);
   useFollowKnowledgeFiles(teamID, files.isError ? undefined : followed);
   const articles = useQuery({
-    queryKey: knowledgeKeys.articles(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor), firstLoadProgress(knowledgeKeys.articles(teamID))),
+    ...queries.articles,
+    refetchOnMount: false,
     refetchInterval: (query) => knowledgeArticlesPoll(query.state),
   });
 
@@ -492,15 +503,17 @@ function useKnowledgeLists(teamID: string) {
     // An article made by a conversion shows up without waiting for the next change.
     if (convertedIds !== "") void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
   }, [convertedIds, queryClient, teamID]);
-  const refetchBoth = () => {
-    void files.refetch();
-    void articles.refetch();
-  };
+  const { refetch: refetchFiles } = files;
+  const { refetch: refetchArticles } = articles;
+  const refetchBoth = useCallback(() => {
+    void refetchFiles();
+    void refetchArticles();
+  }, [refetchFiles, refetchArticles]);
   return { files, articles, failure: files.error ?? articles.error, refetchBoth };
 }
 
 /** The list's one status button: a failed load's retry, or else the formats a file may have. */
-function KnowledgeListStatus({ failure, onRetry }: { readonly failure: Error | null; readonly onRetry: () => void }) {
+const KnowledgeListStatus = memo(function KnowledgeListStatus({ failure, onRetry }: { readonly failure: Error | null; readonly onRetry: () => void }) {
   const { t } = useI18n();
   return failure ? (
     <KnowledgeTooltip
@@ -529,7 +542,72 @@ function KnowledgeListStatus({ failure, onRetry }: { readonly failure: Error | n
       }
     />
   );
-}
+});
+
+/** The name field and the type filter: they follow the address, not the list's pages as they arrive. */
+const KnowledgeListFilterControls = memo(function KnowledgeListFilterControls({
+  inputId,
+  failure,
+  onRetry,
+}: {
+  readonly inputId: string;
+  readonly failure: Error | null;
+  readonly onRetry: () => void;
+}) {
+  const { t } = useI18n();
+  const location = useLocation();
+  const setParam = useSetKnowledgeListParam(inputId);
+  const filters = knowledgeListFilters(location.search);
+  const [text, setText] = useNameText(inputId, filters.name);
+  const composing = useRef(false);
+  return (
+    <>
+      <div className="px-4">
+        <ConsoleInput
+          type="search"
+          value={text}
+          placeholder={t("knowledgeWorkspace.find")}
+          aria-label={t("knowledgeWorkspace.find")}
+          className="w-full"
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            setText(value);
+            if (!composing.current) setParam("name", value);
+          }}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(event) => {
+            composing.current = false;
+            const value = event.currentTarget.value;
+            setText(value);
+            setParam("name", value);
+          }}
+        />
+      </div>
+      <div className="flex items-center justify-between gap-2 px-4">
+        <ToggleGroup
+          aria-label={t("knowledgeWorkspace.type")}
+          size="sm"
+          variant="segmented"
+          spacing={0}
+          value={[filters.type]}
+          onValueChange={(value: unknown[]) => {
+            const next = value[0];
+            if (typeof next === "string") setParam("type", next);
+          }}
+        >
+          {(["all", "article", "file"] as const).map((type) => (
+            <ToggleGroupItem key={type} value={type}>
+              {t(`knowledgeWorkspace.${type}`)}
+            </ToggleGroupItem>
+          ))}
+        </ToggleGroup>
+        <KnowledgeListStatus failure={failure} onRetry={onRetry} />
+      </div>
+    </>
+  );
+});
 
 export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const { t } = useI18n();
@@ -538,12 +616,9 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const detail = useOutlet();
   const { scopeWritable } = useScopeAccess();
   const [inputId] = useState(() => crypto.randomUUID());
-  const setParam = useSetKnowledgeListParam(inputId);
   const filters = knowledgeListFilters(location.search);
   const listPath = knowledgeListPath(filters);
-  const [text, setText] = useNameText(inputId, filters.name);
-  const composing = useRef(false);
-  const { busy, createArticle, picked } = useKnowledgeAdd(teamID);
+  const { busy, onCreateArticle, picked } = useKnowledgeAdd(teamID);
   const { files, articles, failure, refetchBoth } = useKnowledgeLists(teamID);
   const listScroll = useRef<HTMLDivElement>(null);
 
@@ -596,52 +671,10 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
       <div className="flex items-center justify-between gap-2 px-4">
         <h2 className="truncate text-sm font-semibold">{t("knowledgeWorkspace.content")}</h2>
         <div className="flex items-center gap-1">
-          <KnowledgeAddMenus writable={scopeWritable} busy={busy} onCreateArticle={() => void createArticle()} onPicked={picked} />
+          <KnowledgeAddMenus writable={scopeWritable} busy={busy} onCreateArticle={onCreateArticle} onPicked={picked} />
         </div>
       </div>
-      <div className="px-4">
-        <ConsoleInput
-          type="search"
-          value={text}
-          placeholder={t("knowledgeWorkspace.find")}
-          aria-label={t("knowledgeWorkspace.find")}
-          className="w-full"
-          onChange={(event) => {
-            const value = event.currentTarget.value;
-            setText(value);
-            if (!composing.current) setParam("name", value);
-          }}
-          onCompositionStart={() => {
-            composing.current = true;
-          }}
-          onCompositionEnd={(event) => {
-            composing.current = false;
-            const value = event.currentTarget.value;
-            setText(value);
-            setParam("name", value);
-          }}
-        />
-      </div>
-      <div className="flex items-center justify-between gap-2 px-4">
-        <ToggleGroup
-          aria-label={t("knowledgeWorkspace.type")}
-          size="sm"
-          variant="segmented"
-          spacing={0}
-          value={[filters.type]}
-          onValueChange={(value: unknown[]) => {
-            const next = value[0];
-            if (typeof next === "string") setParam("type", next);
-          }}
-        >
-          {(["all", "article", "file"] as const).map((type) => (
-            <ToggleGroupItem key={type} value={type}>
-              {t(`knowledgeWorkspace.${type}`)}
-            </ToggleGroupItem>
-          ))}
-        </ToggleGroup>
-        <KnowledgeListStatus failure={failure} onRetry={refetchBoth} />
-      </div>
+      <KnowledgeListFilterControls inputId={inputId} failure={failure} onRetry={refetchBoth} />
       <div ref={listScroll} data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto">
         {list}
       </div>

@@ -23,7 +23,7 @@ import { ConsoleLink } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
 import { invalidateKnowledgeQueries, knowledgeBackPath, knowledgeItemPath, knowledgeKeys, type KnowledgeItem } from "./knowledge-workspace";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
+import { DropdownMenuContent, DropdownMenuItem, LazyDropdownMenu } from "./knowledge-menu";
 import { fileDeleteBlocker, sourceFileDeleteNote, type FileDeleteBlocker } from "./knowledge-status-icon";
 
 export const processingFileStatuses: ReadonlySet<string> = new Set([
@@ -92,7 +92,10 @@ export interface KnowledgeDeleteActionProps {
   readonly onDeleted?: () => void;
 }
 
-/** The row's menu with its one delete entry; the dialog and its look at the service exist once the delete is first asked for. */
+/**
+ * The row's menu with its one delete entry, mounted once it is about to be used; the dialog
+ * and its look at the service exist once the delete is first asked for.
+ */
 export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDeleteActionProps) {
   const { t } = useI18n();
   const [open, setOpen] = useState(false);
@@ -101,13 +104,13 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
   const entry = item.kind === "article" ? t("knowledgeLifecycle.deleteArticle") : t("knowledgeLifecycle.deleteFile");
   return (
     <>
-      <DropdownMenu>
-        <DropdownMenuTrigger
-          aria-label={`${t("knowledgeWorkspace.actions")} · ${item.name}`}
-          className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}
-        >
-          <EllipsisIcon aria-hidden />
-        </DropdownMenuTrigger>
+      <LazyDropdownMenu
+        trigger={{
+          "aria-label": `${t("knowledgeWorkspace.actions")} · ${item.name}`,
+          className: consoleButtonVariants({ variant: "ghost", size: "icon-sm" }),
+          children: <EllipsisIcon aria-hidden />,
+        }}
+      >
         <DropdownMenuContent align="end">
           <DropdownMenuItem
             variant="destructive"
@@ -121,7 +124,7 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
             {entry}
           </DropdownMenuItem>
         </DropdownMenuContent>
-      </DropdownMenu>
+      </LazyDropdownMenu>
       {asked && (
         <KnowledgeDeleteDialog
           item={item}

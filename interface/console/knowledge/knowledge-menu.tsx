@@ -1,8 +1,10 @@
 // The dropdown menu of the knowledge pages: below its trigger by default, at least as wide as
-// the trigger (and 8rem), scrolling within the room the screen leaves.
+// the trigger (and 8rem), scrolling within the room the screen leaves; and the same menu made
+// only when it is first opened, for the rows of a long list.
 
-import type { ComponentProps } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import { Menu } from "@base-ui/react/menu";
+import { LazyPopup } from "../../shell/console-kit/lazy-popup";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
 export function DropdownMenu(props: Menu.Root.Props) {
@@ -62,5 +64,35 @@ export function DropdownMenuItem({ className, variant = "default", inset = false
       )}
       {...(props as ComponentProps<typeof Menu.Item>)}
     />
+  );
+}
+
+export interface LazyDropdownMenuProps {
+  /** The trigger's look, name and content, as the menu's own trigger gets them. */
+  readonly trigger: { readonly className?: string; readonly "aria-label"?: string; readonly disabled?: boolean; readonly children: ReactNode };
+  /** The menu's content (a DropdownMenuContent). */
+  readonly children: ReactNode;
+}
+
+/**
+ * A dropdown menu that stands as a plain button of the same look and name until it is first
+ * opened, as the console's other row popups do: a list draws a row's menu at the cost of a button.
+ */
+export function LazyDropdownMenu({ trigger, children }: LazyDropdownMenuProps) {
+  const { children: content, ...look } = trigger;
+  const light = (
+    <button type="button" data-slot="dropdown-menu-trigger" {...look}>
+      {content}
+    </button>
+  );
+  return (
+    <LazyPopup opensOn="press" popup="menu" arrows trigger={light}>
+      {() => (
+        <DropdownMenu>
+          <DropdownMenuTrigger {...trigger} />
+          {children}
+        </DropdownMenu>
+      )}
+    </LazyPopup>
   );
 }

@@ -3,13 +3,15 @@
 
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useQueryClient } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
 import { FlaskConicalIcon } from "lucide-react";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../shared/console-shell";
 import { KnowledgeWorkbenchFallback } from "./knowledge-workbench";
-import { KnowledgeDetailLoading } from "./knowledge-workspace";
+import { useConsoleScope } from "../shared/scope";
+import { KnowledgeDetailLoading, loadKnowledgeLists } from "./knowledge-workspace";
 import { isKnowledgeTestPath, knowledgeTestTarget } from "./knowledge-test-link";
 
 export interface KnowledgeFileTarget {
@@ -94,12 +96,17 @@ export interface KnowledgeRouterProps {
 
 /** Mounted once per team: the caller keys it by the team's id. */
 export function KnowledgeRouter({ knowledgeFile, Page }: KnowledgeRouterProps) {
-  const [router] = useState(() =>
-    createMemoryRouter(knowledgeRoutes(Page), {
+  const queryClient = useQueryClient();
+  const team = useConsoleScope().activeTeam.id;
+  const [router] = useState(() => {
+    // Asked for while the section draws its first frame, not after it: the list's first page
+    // is then on its way while the rest of the section is drawn.
+    loadKnowledgeLists(queryClient, team);
+    return createMemoryRouter(knowledgeRoutes(Page), {
       // Going back from a file handed in from outside lands on the list.
       initialEntries: knowledgeFile ? [knowledgeRoot, knowledgeFilePath(knowledgeFile.id)] : [knowledgeRoot],
-    }),
-  );
+    });
+  });
   const seen = useRef(knowledgeFile);
   useEffect(() => {
     // A new record asks again even for the same file; the same record again is not a new request.

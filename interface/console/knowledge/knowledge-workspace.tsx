@@ -1,5 +1,5 @@
-// What every knowledge page shares: the merged list model, the detail and back paths, paging,
-// cached names, cache invalidation, the detail frame and the detail loading view.
+// What every knowledge page shares: the merged list model, the lists' queries, the detail and
+// back paths, paging, cached names, cache invalidation, the detail frame and the detail loading view.
 
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { useLocation, useParams } from "react-router";
@@ -9,7 +9,7 @@ import { useI18n } from "../../shell/console-text";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { BackLink } from "../shared/console-shell";
 import { useConsoleScope } from "../shared/scope";
-import type { KnowledgeArticle, KnowledgeFile, KnowledgePage } from "./knowledge-api";
+import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile, type KnowledgePage } from "./knowledge-api";
 import { knowledgeIconKind, KnowledgePreviewLoading } from "./knowledge-preview-kind";
 import "./knowledge.css";
 
@@ -76,6 +76,48 @@ export async function collectCursorPages<T>(
     }
   } while (cursor !== "");
   return { items };
+}
+
+/**
+ * The team's files and articles as the list loads them: every page in order, a first load
+ * shown as its pages arrive, a reload keeping the whole list until it has the new one.
+ */
+export function knowledgeListQueries(queryClient: QueryClient, teamID: string) {
+  const firstLoadProgress =
+    (key: readonly unknown[]) =>
+    <T,>(items: readonly T[]) => {
+      const shown = queryClient.getQueryData<{ items: readonly T[] }>(key);
+      if (shown === undefined || shown.items.length < items.length) queryClient.setQueryData(key, { items });
+    };
+  return {
+    files: {
+      queryKey: knowledgeKeys.files(teamID),
+      queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor), firstLoadProgress(knowledgeKeys.files(teamID))),
+    },
+    articles: {
+      queryKey: knowledgeKeys.articles(teamID),
+      queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor), firstLoadProgress(knowledgeKeys.articles(teamID))),
+    },
+  };
+}
+
+/**
+ * Loads both lists afresh as the section opens, before its page draws: their first pages
+ * then arrive while the rest of the section is still being drawn, not only after its first
+ * paint. A load already running is joined, not started again. Started through the query
+ * itself, so it retries as the list's own query would (an imperative fetch would not).
+ */
+export function loadKnowledgeLists(queryClient: QueryClient, teamID: string): void {
+  const { files, articles } = knowledgeListQueries(queryClient, teamID);
+  const start = <T,>(options: { queryKey: readonly unknown[]; queryFn: () => Promise<T> }) =>
+    // A failure shows through the list's query; nothing to do here.
+    void queryClient
+      .getQueryCache()
+      .build(queryClient, queryClient.defaultQueryOptions(options))
+      .fetch()
+      .catch(() => undefined);
+  start(files);
+  start(articles);
 }
 
 /** A file its indexed article stands in for, hidden while the user neither looks for it nor opens it. */

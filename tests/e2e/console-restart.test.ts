@@ -16,6 +16,7 @@ import { startE2E, type E2E } from "./harness";
 import { pictureBothThemes } from "./page-checks";
 import { signIn } from "./page-probes";
 import { startSystemBrowser, type SystemBrowser } from "./system-browser";
+import { scrollUntilDrawn } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-restart");
 const NOTES = "重启前的会议纪要.md";
@@ -97,6 +98,8 @@ describe("the console across a restart of the stand-in", () => {
 
     // Connections: an account of an app the team had none of.
     await openSection(page, "应用连接");
+    // The list draws only the rows in view of the page's scroll.
+    await scrollUntilDrawn(page.locator('[data-slot="connections-page"] [data-slot="connections-scroll"]'), connection(page, "aws_sts"));
     await connection(page, "aws_sts").getByRole("button", { name: "连接 AWS 临时凭证", exact: true }).click();
     const connect = page.getByRole("dialog", { name: "连接 AWS 临时凭证" });
     await connect.getByLabel("角色 ARN *").fill("arn:aws:iam::123456789012:role/vesko");

@@ -12,6 +12,7 @@ import { useLatinNames } from "./latin-names";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
 import { focusRingOf, type FocusRing } from "./focus-ring";
+import { scrollUntilDrawn } from "./virtual-table-probes";
 
 const FLOW_NAME = "Northern warehouse replenishment and supplier reminder workflow";
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "keyboard-and-names");
@@ -217,9 +218,10 @@ describe("keyboard", () => {
     // The connections page: a connect dialog closed by Esc or by its close button.
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
-    const connect = page
-      .locator('[data-slot="connections-page"] [data-provider="aftership"]')
-      .getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true });
+    const aftershipRow = page.locator('[data-slot="connections-page"] [data-provider="aftership"]');
+    // The list draws only the rows in view of the page's scroll.
+    await scrollUntilDrawn(page.locator('[data-slot="connections-page"] [data-slot="connections-scroll"]'), aftershipRow);
+    const connect = aftershipRow.getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true });
     for (const close of [() => page.keyboard.press("Escape"), () => page.getByRole("dialog").getByRole("button", { name: "关闭" }).click()]) {
       await connect.press("Enter");
       await page.getByRole("dialog").waitFor();
@@ -313,6 +315,7 @@ describe("keyboard in the workbench", () => {
 
     // A connect that succeeds hands focus back to its row, wherever the row moves to.
     const aftership = connections.locator('[data-provider="aftership"]');
+    await scrollUntilDrawn(connections.locator('[data-slot="connections-scroll"]'), aftership);
     await aftership.getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }).press("Enter");
     const dialog = page.getByRole("dialog");
     await dialog.getByLabel("API Key *").fill("valid-key");

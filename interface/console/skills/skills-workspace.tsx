@@ -139,7 +139,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
             query={market.query}
           />
         </ConsoleTabsPanel>
-        <ConsoleTabsPanel ref={installedScroll} value="installed" data-slot="installed-scroll" className="min-h-0 overflow-y-auto pt-2 pb-6">
+        <ConsoleTabsPanel ref={installedScroll} value="installed" data-slot="installed-scroll" className="min-h-0 overflow-y-auto pb-6">
           <InstalledTab runtime={runtime} scrollBox={installedScroll} />
         </ConsoleTabsPanel>
       </ConsoleTabs>
@@ -188,7 +188,9 @@ function InstalledTab({ runtime, scrollBox }: { runtime: RuntimeSkillsHandle; sc
     body = groups.map((group) => <InstalledSkillsList key={group.type} installationType={group.type} skills={group.skills} scrollBox={scrollBox} />);
   } else body = <StatusBlock illustration="empty-workspace">{t("skills.runtimeEmpty")}</StatusBlock>;
   return (
-    <ConsoleSection>
+    // The gap above is the section's own, not the panel's padding: a table header held at the
+    // panel's top then leaves no strip above it for rows scrolling by.
+    <ConsoleSection className="mt-2">
       <div data-slot="installed-skills" className="flex flex-col gap-3">
         {rows.map(([identifier]) => (
           <div key={identifier} data-attempt={identifier} className="flex min-w-0 flex-wrap items-center justify-between gap-2 rounded-lg border px-3 py-2">

@@ -236,7 +236,10 @@ export function InstalledSkillsList({
           rowProps={(skill) => ({ "data-skill": skill.name })}
           renderCells={(skill) => [
             <span key="skill" className="flex min-w-0 items-start gap-3">
-              <SkillIconTile />
+              {/* The tile only decorates: a narrow window gives its room to the skill's name. */}
+              <span className="hidden shrink-0 sm:block">
+                <SkillIconTile />
+              </span>
               <span className="flex min-w-0 flex-1 flex-col gap-0.5">
                 <span className="text-sm font-medium break-words">{skill.name}</span>
                 {(skill.identifier || skill.version) && (

@@ -6,8 +6,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_USER } from "../../cloud/state";
+import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -39,9 +40,54 @@ const picture = (page: Page, name: string, within = '[data-console-page="assista
 async function openBotsPage(page: Page, names = { global: "全局导航", workbench: "工作台", nav: "工作台导航", section: "机器人" }): Promise<void> {
   const workspace = page.locator('[data-slot="chat-workspace"]');
   await workspace.getByRole("navigation", { name: names.global }).getByRole("button", { name: names.workbench }).click();
-  await workspace.getByRole("navigation", { name: names.nav }).getByRole("button", { name: names.section, exact: true }).click();
+  // The smallest window keeps the workbench's sidebar behind the page's menu button.
+  const nav = workspace.getByRole("navigation", { name: names.nav });
+  const menu = workspace.getByRole("button", { name: "打开工作台菜单" });
+  await Promise.race([nav.waitFor(), menu.waitFor()]);
+  if (!(await nav.isVisible())) await menu.click();
+  await nav.getByRole("button", { name: names.section, exact: true }).click();
   await botsPage(page).waitFor();
 }
+
+/**
+ * How the table's header sits over a row: the headers whose text is cut, the ones that run
+ * into the next, the ones not over their column's cell, and whether the page scrolls sideways.
+ */
+const headerLayout = async (table: Locator, sample: Locator) =>
+  sample.evaluate(
+    (rowElement, tableElement) => {
+      const heads = [...tableElement.querySelectorAll<HTMLElement>('[role="columnheader"]')];
+      const cells = [...rowElement.querySelectorAll<HTMLElement>('[role="cell"]')];
+      const name = (head: HTMLElement) => head.textContent ?? "";
+      return {
+        clipped: heads.filter((head) => head.scrollWidth > head.clientWidth + 1).map(name),
+        overlapping: heads
+          .filter((head, index) => index > 0 && heads[index - 1]!.getBoundingClientRect().right > head.getBoundingClientRect().left + 1)
+          .map(name),
+        misaligned: heads
+          .filter((head, index) => Math.abs(head.getBoundingClientRect().left - (cells[index]?.getBoundingClientRect().left ?? Number.NaN)) > 1)
+          .map(name),
+        pageScrollsSideways: document.documentElement.scrollWidth > window.innerWidth,
+      };
+    },
+    await table.elementHandle(),
+  );
+
+/** Whether the element shows whole inside the box's visible area and the window. */
+const shownWhole = async (element: Locator, box: Locator) =>
+  element.evaluate(
+    (target, container) => {
+      const shown = target.getBoundingClientRect();
+      const area = container!.getBoundingClientRect();
+      return (
+        shown.left >= Math.max(area.left, 0) - 1 &&
+        shown.right <= Math.min(area.right, window.innerWidth) + 1 &&
+        shown.top >= area.top - 1 &&
+        shown.bottom <= area.bottom + 1
+      );
+    },
+    await box.elementHandle(),
+  );
 
 describe("bots page", () => {
   it("renews, switches automatic renewal off, buys a bot and enters its chat", async () => {
@@ -138,21 +184,38 @@ describe("bots page", () => {
     expect(await botsPage(page).getByText("通用余额").count()).toBe(0);
   });
 
-  it("draws a few screens of 300 bots and reaches the last one by keyboard", async () => {
+  it.each([
+    { size: "1280×800", width: 1280, height: 800, name: "many-bots" },
+    { size: "the smallest window", width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight, name: "many-bots-smallest" },
+  ])("draws a few screens of 300 bots, readable at $size, and reaches the last one by keyboard", async ({ width, height, name }) => {
     const { page, cloud } = e2e;
     const team = cloud.plans.teamPlans("team-demo");
     const model = team.plans[0]!;
-    for (let index = 0; index < 300; index += 1) team.plans.push({ ...model, vesko_id: `bot-many-${index}`, name: `批量机器人 ${index}` });
+    if (!team.plans.some((plan) => plan.vesko_id === "bot-many-0")) {
+      for (let index = 0; index < 300; index += 1) team.plans.push({ ...model, vesko_id: `bot-many-${index}`, name: `批量机器人 ${index}` });
+    }
+    await page.setViewportSize({ width, height });
+    onTestFinished(() => page.setViewportSize({ width: 1280, height: 800 }));
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
     await page.reload();
     await openBotsPage(page);
     const table = botsPage(page).getByRole("table", { name: "机器人列表" });
+    await row(page, model.name).waitFor();
+    // Each header reads whole over its own column, and the page itself never scrolls sideways.
+    expect(await headerLayout(table, row(page, model.name))).toEqual({ clipped: [], overlapping: [], misaligned: [], pageScrollsSideways: false });
+    // A row's actions are reached by the keyboard and come into view in the table's box.
+    await row(page, model.name).getByRole("button", { name: "进入对话" }).focus();
+    await page.keyboard.press("Tab");
+    const configure = row(page, model.name).getByRole("button", { name: "配置平台" });
+    await expect.poll(() => configure.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => shownWhole(configure, table)).toBe(true);
+    await picture(page, `${name}-actions`);
     await reachLastRowByKeyboard(page, table, botsPage(page).locator('[data-slot="bot-row"]'), team.plans.length, row(page, "批量机器人 299"));
     // The keyboard walks back from the last row into the row before it, drawn as it comes.
     await row(page, "批量机器人 299").getByRole("button", { name: "配置平台" }).focus();
     for (let step = 0; step < 4; step += 1) await page.keyboard.press("Shift+Tab");
     expect(await page.evaluate(() => document.activeElement?.closest("[data-bot-id]")?.getAttribute("data-bot-id"))).toBe("bot-many-298");
-    await picture(page, "many-bots");
+    await picture(page, name);
   });
 });
 

@@ -14,7 +14,7 @@ import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
-import { reachLastRowByKeyboard, scrollUntilDrawn } from "./virtual-table-probes";
+import { reachLastRowByKeyboard, scrollingBoxes, scrollUntilDrawn } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-connections");
 
@@ -36,16 +36,6 @@ const picture = (page: Page, name: string, within = '[data-slot="connections-pag
   });
 
 const connectionsPage = (page: Page) => page.locator('[data-slot="connections-page"]');
-
-/** The boxes in and around the page that scroll now, by their slot. */
-const scrollBoxes = (page: Page) =>
-  connectionsPage(page).evaluate((root) => {
-    const boxes = [...root.querySelectorAll("*")];
-    for (let part: Element | null = root; part; part = part.parentElement) boxes.push(part);
-    return boxes
-      .filter((box) => /auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight + 1)
-      .map((box) => box.getAttribute("data-slot") ?? box.tagName.toLowerCase());
-  });
 
 const row = (page: Page, service: string) => connectionsPage(page).locator(`[data-provider="${service}"]`);
 
@@ -260,7 +250,7 @@ describe("app connections", () => {
     await openConnections(page);
     const table = connectionsPage(page).getByRole("table", { name: "全部应用" });
     // One scroll bar: the list scrolls with the toolbar and the scenario groups above it, not in a box of its own.
-    await expect.poll(() => scrollBoxes(page)).toEqual(["connections-scroll"]);
+    await expect.poll(() => scrollingBoxes(connectionsPage(page))).toEqual(["connections-scroll"]);
     await reachLastRowByKeyboard(page, table, connectionsPage(page).locator("[data-provider]"), many.length, row(page, "bulk-599"));
     // The keyboard walks back from the last row into the one before it, drawn as it comes.
     await row(page, "bulk-599").getByRole("button", { name: "连接 批量应用 599" }).focus();

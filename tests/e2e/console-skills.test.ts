@@ -8,13 +8,14 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { skillsStoreOf, type SkillsStore } from "../../cloud/services/skills";
 import { HOSTILE_CLOUD_PATHS, hostilePictureMarkdown, outsideListener, standInRequests } from "./door-probes";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
-import { reachLastRowByKeyboard } from "./virtual-table-probes";
+import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
+import { reachLastRowByKeyboard, scrollingBoxes } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-skills");
 
@@ -47,10 +48,15 @@ const picture = (page: Page, name: string, within = '[data-section="skills"]') =
 
 const searches = () => store.requests.filter((request) => request.path === "/v1/packages/-/skills-list").map((request) => new URLSearchParams(request.query));
 
+/** Opens the page from the workbench sidebar; the smallest window keeps the sidebar behind the page's menu button. */
 async function openSkills(page: Page): Promise<void> {
   const workspace = page.locator('[data-slot="chat-workspace"]');
   await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
-  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "Skills" }).click();
+  const nav = workspace.getByRole("navigation", { name: "工作台导航" });
+  const menu = workspace.getByRole("button", { name: "打开工作台菜单" });
+  await Promise.race([nav.waitFor(), menu.waitFor()]);
+  if (!(await nav.isVisible())) await menu.click();
+  await nav.getByRole("button", { name: "Skills" }).click();
   await skillsPage(page).waitFor();
 }
 
@@ -289,26 +295,36 @@ describe("skills market", () => {
     expect(await violations()).toEqual([]);
   });
 
-  it("draws a few screens of a runtime's 400 installed skills and reaches the last one by keyboard", async () => {
-    const { page } = e2e;
-    const many = Array.from({ length: 400 }, (_, index) => ({
-      identifier: `bulk-${index}`,
-      skill_name: `bulk-${index}`,
-      name: `批量技能 ${String(index).padStart(3, "0")}`,
-      version: "1.0.0",
-      description: "批量安装的技能。",
-      enabled: index % 3 !== 0,
-      installation_type: "quelmstore",
-    }));
-    store.setInventory("team-demo", "bot-aria", many);
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await page.reload();
-    await openSkills(page);
-    await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
-    const table = skillsPage(page).getByRole("table", { name: "市场" });
-    await reachLastRowByKeyboard(page, table, skillsPage(page).locator("[data-skill]"), many.length, skillsPage(page).locator('[data-skill="批量技能 399"]'));
-    await picture(page, "many-installed");
-    await page.keyboard.press("Home");
-    await skillsPage(page).locator('[data-skill="批量技能 000"]').waitFor();
-  });
+  it.each([
+    { size: "1280×800", width: 1280, height: 800, name: "many-installed" },
+    { size: "the smallest window", width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight, name: "many-installed-smallest" },
+  ])(
+    "draws a few screens of a runtime's 400 installed skills, scrolled with the page, and reaches the last one by keyboard at $size",
+    async ({ width, height, name }) => {
+      const { page } = e2e;
+      const many = Array.from({ length: 400 }, (_, index) => ({
+        identifier: `bulk-${index}`,
+        skill_name: `bulk-${index}`,
+        name: `批量技能 ${String(index).padStart(3, "0")}`,
+        version: "1.0.0",
+        description: "批量安装的技能。",
+        enabled: index % 3 !== 0,
+        installation_type: "quelmstore",
+      }));
+      await page.setViewportSize({ width, height });
+      onTestFinished(() => page.setViewportSize({ width: 1360, height: 860 }));
+      store.setInventory("team-demo", "bot-aria", many);
+      await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+      await page.reload();
+      await openSkills(page);
+      await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
+      const table = skillsPage(page).getByRole("table", { name: "市场" });
+      // One scroll bar: the list scrolls with the tab's panel, not in a box of its own inside it.
+      await expect.poll(() => scrollingBoxes(skillsPage(page))).toEqual(["installed-scroll"]);
+      await reachLastRowByKeyboard(page, table, skillsPage(page).locator("[data-skill]"), many.length, skillsPage(page).locator('[data-skill="批量技能 399"]'));
+      await picture(page, name);
+      await page.keyboard.press("Home");
+      await skillsPage(page).locator('[data-skill="批量技能 000"]').waitFor();
+    },
+  );
 });

@@ -9,10 +9,11 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_USER } from "../../cloud/state";
 import { creditText, type UsageEventData } from "../../cloud/state/credit-ledger";
 import { formatWholePoints } from "../../interface/console/billing/formatting";
+import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -355,6 +356,41 @@ describe("usage page", () => {
     await picture(page, "member-logs-locked");
     expect(sinceStart(mark, "/stats/billing")).toEqual([]);
     expect(sinceStart(mark, "/logs/billing")).toEqual([]);
+  });
+
+  it.each([
+    { size: "1280×800", width: 1280, height: 800, name: "tabs" },
+    { size: "the smallest window", width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight, name: "tabs-smallest" },
+  ])("shows every tab's whole label at $size, each reached by pointer and keyboard", async ({ width, height, name }) => {
+    const { page } = e2e;
+    await page.setViewportSize({ width, height });
+    onTestFinished(() => page.setViewportSize({ width: 1280, height: 860 }));
+    await openUsage(page, "team-demo", "bot-aria");
+    const tabs = usagePage(page).getByRole("tablist", { name: "用量与账单" });
+    // Every label whole, inside the row and the window: none cut off or hidden behind a sideways scroll.
+    const cut = () =>
+      tabs.evaluate((list) => {
+        const row = list.getBoundingClientRect();
+        return [...list.querySelectorAll<HTMLElement>('[role="tab"]')]
+          .filter((tab) => {
+            const shown = tab.getBoundingClientRect();
+            return tab.scrollWidth > tab.clientWidth || shown.left < Math.max(row.left, 0) - 1 || shown.right > Math.min(row.right, window.innerWidth) + 1;
+          })
+          .map((tab) => tab.textContent);
+      });
+    expect(await cut()).toEqual([]);
+    await tabs.getByRole("tab", { name: "计费单价" }).click();
+    await usagePage(page).getByRole("tablist", { name: "价格类别" }).waitFor();
+    // The keyboard walks the row back to the first tab, focus in view all the way.
+    await tabs.getByRole("tab", { name: "计费单价" }).focus();
+    for (const label of ["账单与额度", "调用日志", "用量分析", "花费分析"]) {
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(label);
+    }
+    await page.keyboard.press("Enter");
+    await tile(page, "周期总消耗").waitFor();
+    expect(await cut()).toEqual([]);
+    await picture(page, name);
   });
 
   it("reads in English", async () => {

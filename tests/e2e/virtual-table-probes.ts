@@ -4,6 +4,19 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
+/**
+ * The boxes in and around `root` that scroll up and down now, by their slot: a table that
+ * scrolls with its page leaves only the page's box.
+ */
+export const scrollingBoxes = (root: Locator): Promise<string[]> =>
+  root.evaluate((element) => {
+    const boxes = [...element.querySelectorAll("*")];
+    for (let part: Element | null = element; part; part = part.parentElement) boxes.push(part);
+    return boxes
+      .filter((box) => /auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight + 1)
+      .map((box) => box.getAttribute("data-slot") ?? box.tagName.toLowerCase());
+  });
+
 /** More rows than a tall window shows, far fewer than the tables' hundreds. */
 const DRAWN_AT_MOST = 40;
 

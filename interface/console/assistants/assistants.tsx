@@ -330,6 +330,8 @@ function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: re
       className="h-auto min-h-0 shrink"
       columns={[{ header: text("机器人") }, { header: text("到期时间") }, { header: text("操作"), quietHeader: true, align: "right" }]}
       template="minmax(0,1fr) 11rem 17rem"
+      // A bot's name keeps room beside its expiry and its actions; a narrower window scrolls the table sideways.
+      minWidth="41rem"
       rows={plans}
       rowKey={(plan) => plan.vesko_id}
       rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id })}

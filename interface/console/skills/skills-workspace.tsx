@@ -1,7 +1,7 @@
 // The skills page's two tabs for one team and bot: the market, and what the bot's runtime has
 // installed, by kind. The market's search text and category live in the console's address.
 
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Collapsible } from "@base-ui/react/collapsible";
 import { ChevronRightIcon, SearchIcon } from "lucide-react";
@@ -85,6 +85,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
   const packageNames = new Set(teamPackages.status === "success" ? teamPackages.data.map((entry) => entry.packageName) : []);
   const inventoryError = runtime.inventory.error;
   const inventoryKey = inventoryError ? runtimeErrorKey(inventoryError.message) : undefined;
+  const installedScroll = useRef<HTMLDivElement>(null);
   return (
     <div data-slot="skills-workspace" data-bot-id={veskoID} className="flex min-h-0 flex-1 flex-col gap-4">
       {teamPackages.status === "error" && (
@@ -138,8 +139,8 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
             query={market.query}
           />
         </ConsoleTabsPanel>
-        <ConsoleTabsPanel value="installed" className="min-h-0 overflow-y-auto pt-2 pb-6">
-          <InstalledTab runtime={runtime} />
+        <ConsoleTabsPanel ref={installedScroll} value="installed" data-slot="installed-scroll" className="min-h-0 overflow-y-auto pb-6">
+          <InstalledTab runtime={runtime} scrollBox={installedScroll} />
         </ConsoleTabsPanel>
       </ConsoleTabs>
     </div>
@@ -166,7 +167,8 @@ function MarketSearchInput({ query, onQueryChange, label }: { query: string; onQ
   );
 }
 
-function InstalledTab({ runtime }: { runtime: RuntimeSkillsHandle }) {
+/** The installed skills, in groups that scroll with the tab's panel (`scrollBox`), so the page has one scroll bar. */
+function InstalledTab({ runtime, scrollBox }: { runtime: RuntimeSkillsHandle; scrollBox: RefObject<HTMLElement | null> }) {
   const { t } = useI18n();
   const failureText = useFailureText();
   const { inventory } = runtime;
@@ -183,10 +185,12 @@ function InstalledTab({ runtime }: { runtime: RuntimeSkillsHandle }) {
       </StatusBlock>
     );
   } else if (groups.length > 0) {
-    body = groups.map((group) => <InstalledSkillsList key={group.type} installationType={group.type} skills={group.skills} />);
+    body = groups.map((group) => <InstalledSkillsList key={group.type} installationType={group.type} skills={group.skills} scrollBox={scrollBox} />);
   } else body = <StatusBlock illustration="empty-workspace">{t("skills.runtimeEmpty")}</StatusBlock>;
   return (
-    <ConsoleSection>
+    // The gap above is the section's own, not the panel's padding: a table header held at the
+    // panel's top then leaves no strip above it for rows scrolling by.
+    <ConsoleSection className="mt-2">
       <div data-slot="installed-skills" className="flex flex-col gap-3">
         {rows.map(([identifier]) => (
           <div key={identifier} data-attempt={identifier} className="flex min-w-0 flex-wrap items-center justify-between gap-2 rounded-lg border px-3 py-2">
@@ -200,7 +204,16 @@ function InstalledTab({ runtime }: { runtime: RuntimeSkillsHandle }) {
   );
 }
 
-export function InstalledSkillsList({ installationType, skills }: { installationType: string; skills: readonly RuntimeSkill[] }) {
+export function InstalledSkillsList({
+  installationType,
+  skills,
+  scrollBox,
+}: {
+  installationType: string;
+  skills: readonly RuntimeSkill[];
+  /** The page's scroll box, which the list scrolls with. */
+  scrollBox: RefObject<HTMLElement | null>;
+}) {
   const { t } = useI18n();
   return (
     <Collapsible.Root defaultOpen data-slot="installed-skills-group" data-installation-type={installationType} className="rounded-lg border">
@@ -213,8 +226,8 @@ export function InstalledSkillsList({ installationType, skills }: { installation
         <VirtualTable
           label={t(`skills.runtimeInstallation_${installationType}`)}
           slot="installed-skills-table"
-          // A runtime can hold hundreds of skills: a few screens of them, the page scrolling on below.
-          maxHeight={560}
+          // A runtime can hold hundreds of skills: they scroll with the page, which draws only the rows in view.
+          scrollParent={scrollBox}
           className="rounded-none rounded-b-lg border-x-0 border-b-0"
           columns={[{ header: t("packages.skill") }, { header: t("spaces.statusLabel"), align: "right" }]}
           template="minmax(0,1fr) auto"
@@ -223,7 +236,10 @@ export function InstalledSkillsList({ installationType, skills }: { installation
           rowProps={(skill) => ({ "data-skill": skill.name })}
           renderCells={(skill) => [
             <span key="skill" className="flex min-w-0 items-start gap-3">
-              <SkillIconTile />
+              {/* The tile only decorates: a narrow window gives its room to the skill's name. */}
+              <span className="hidden shrink-0 sm:block">
+                <SkillIconTile />
+              </span>
               <span className="flex min-w-0 flex-1 flex-col gap-0.5">
                 <span className="text-sm font-medium break-words">{skill.name}</span>
                 {(skill.identifier || skill.version) && (

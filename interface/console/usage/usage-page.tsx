@@ -88,9 +88,10 @@ export function UsagePage() {
         <StatusBlock illustration="locked" title={text("请登录后查看用量统计与账单明细。")} />
       ) : (
         <ConsoleTabs value={tab} onValueChange={(next) => setTab(next as UsageTab)} className="min-h-0 flex-1 gap-4">
-          <ConsoleTabsList variant="line" aria-label={text("用量与账单")} className="w-full shrink-0 justify-start">
+          {/* Five tabs do not fit the narrowest window on one line: they wrap onto a second rather than hide behind a sideways scroll. */}
+          <ConsoleTabsList variant="line" aria-label={text("用量与账单")} className="h-auto w-full shrink-0 flex-wrap justify-start">
             {TABS.map((entry) => (
-              <ConsoleTabsTrigger key={entry.value} value={entry.value}>
+              <ConsoleTabsTrigger key={entry.value} value={entry.value} className="h-10">
                 {text(entry.label)}
               </ConsoleTabsTrigger>
             ))}

@@ -45,6 +45,12 @@ export interface VirtualTableProps<Row> {
   readonly maxHeight?: number;
   /** The page's scroll box, which the table then scrolls with, as tall as its rows, instead of in its own. */
   readonly scrollParent?: RefObject<HTMLElement | null>;
+  /**
+   * The narrowest the header and the rows may be (a CSS length), for a table in its own box:
+   * in a narrower window the box scrolls sideways, the header with the rows, rather than
+   * squeezing the columns over one another.
+   */
+  readonly minWidth?: string;
   readonly className?: string;
   /** The table's `data-slot`. */
   readonly slot?: string;
@@ -95,17 +101,35 @@ function RowBox({ style, children, index, ref }: CustomItemComponentProps) {
   );
 }
 
+/** The narrowest the box of rows may be, as wide as the header over it. */
+const RowsMinWidth = createContext<string | undefined>(undefined);
+
 /**
  * The box holding the rows. The virtualizer turns pointer events off on it while the rows
  * scroll, and a press that starts as a scroll ends would then lose its release, and its click,
  * to the table; the rows here are few enough to take the pointer while they move.
  */
 function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
+  const minWidth = useContext(RowsMinWidth);
   return (
-    <div ref={ref} style={{ ...style, pointerEvents: undefined }}>
+    <div ref={ref} style={{ ...style, minWidth, pointerEvents: undefined }}>
       {children}
     </div>
   );
+}
+
+/**
+ * Scrolls a table that is wider than its box sideways until the focused control shows whole:
+ * the browser's own scroll on focus stops once a part of it shows, which can leave a row's
+ * last button cut at the box's edge.
+ */
+function revealSideways(table: HTMLElement, target: HTMLElement): void {
+  if (table.scrollWidth <= table.clientWidth) return;
+  const shown = target.getBoundingClientRect();
+  const left = table.getBoundingClientRect().left + table.clientLeft;
+  const right = left + table.clientWidth;
+  if (shown.right > right) table.scrollLeft += Math.min(shown.right - right, shown.left - left);
+  else if (shown.left < left) table.scrollLeft -= left - shown.left;
 }
 
 const cellClass = (column: VirtualColumn | undefined) =>
@@ -121,6 +145,7 @@ export function VirtualTable<Row>({
   rowProps,
   maxHeight,
   scrollParent,
+  minWidth,
   className,
   slot = "virtual-table",
   revealRow,
@@ -165,6 +190,7 @@ export function VirtualTable<Row>({
       onFocus={(event) => {
         const box = (event.target as HTMLElement).closest<HTMLElement>("[data-row-index]");
         setFocusRow(box ? Number(box.dataset.rowIndex) : -1);
+        if (event.target !== event.currentTarget) revealSideways(event.currentTarget, event.target as HTMLElement);
       }}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusRow(-1);
@@ -179,7 +205,7 @@ export function VirtualTable<Row>({
         event.preventDefault();
       }}
     >
-      <div role="rowgroup" className={quietHeader ? "sr-only" : "sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]"}>
+      <div role="rowgroup" className={quietHeader ? "sr-only" : "sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]"} style={{ minWidth }}>
         <div role="row" aria-rowindex={1} className={gridClass} style={{ ...grid, height: HEADER_HEIGHT }}>
           {columns.map((column) => (
             <div
@@ -193,41 +219,43 @@ export function VirtualTable<Row>({
         </div>
       </div>
       <RowsDrawn value={markDrawn}>
-        <Virtualizer
-          ref={virtualizer}
-          scrollRef={scrollRef}
-          startMargin={scrollParent ? (rowsOffset ?? 0) : quietHeader ? 0 : HEADER_HEIGHT}
-          as={RowsBox}
-          item={RowBox}
-          keepMounted={kept}
-          data={rows as Row[]}
-        >
-          {(row: Row, index: number) => {
-            const own = rowProps?.(row, index);
-            return (
-              <div
-                {...own}
-                key={rowKey(row, index)}
-                role="row"
-                aria-rowindex={index + 2}
-                className={mergeClassNames(
-                  gridClass,
-                  "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50",
-                  // The box's own border closes the last row.
-                  index === rows.length - 1 && "border-b-0",
-                  own?.className,
-                )}
-                style={grid}
-              >
-                {renderCells(row, index).map((cell, column) => (
-                  <div key={column} role="cell" className={cellClass(columns[column])}>
-                    {cell}
-                  </div>
-                ))}
-              </div>
-            );
-          }}
-        </Virtualizer>
+        <RowsMinWidth value={minWidth}>
+          <Virtualizer
+            ref={virtualizer}
+            scrollRef={scrollRef}
+            startMargin={scrollParent ? (rowsOffset ?? 0) : quietHeader ? 0 : HEADER_HEIGHT}
+            as={RowsBox}
+            item={RowBox}
+            keepMounted={kept}
+            data={rows as Row[]}
+          >
+            {(row: Row, index: number) => {
+              const own = rowProps?.(row, index);
+              return (
+                <div
+                  {...own}
+                  key={rowKey(row, index)}
+                  role="row"
+                  aria-rowindex={index + 2}
+                  className={mergeClassNames(
+                    gridClass,
+                    "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50",
+                    // The box's own border closes the last row.
+                    index === rows.length - 1 && "border-b-0",
+                    own?.className,
+                  )}
+                  style={grid}
+                >
+                  {renderCells(row, index).map((cell, column) => (
+                    <div key={column} role="cell" className={cellClass(columns[column])}>
+                      {cell}
+                    </div>
+                  ))}
+                </div>
+              );
+            }}
+          </Virtualizer>
+        </RowsMinWidth>
       </RowsDrawn>
     </div>
   );

@@ -51,6 +51,8 @@ const BIG_SITE = "site_bench_big";
 const ARTICLE_BLOCKS = 5_000;
 const TYPED_KEYS = 40;
 const SCROLL_STEP_PX = 300;
+/** The p99 moves in whole frames; the share of frames past this says how often one was missed. */
+const LONG_FRAME_MS = 25;
 
 export interface PageFigures {
   readonly name: string;
@@ -63,6 +65,8 @@ export interface PageFigures {
   readonly openRoundTripMs: number;
   readonly longestTaskMs: number;
   readonly scrollP99Ms: number;
+  /** The share of scroll frames that took longer than one frame of 60 Hz and a half. */
+  readonly longFrameShare: number;
   readonly heapMB: number;
   readonly elements: number;
 }
@@ -191,7 +195,18 @@ async function measure(
   await before?.();
   const intervals = box === undefined ? [] : await scrollIntervals(page, box);
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { name, rows, drawn, openMs, openRoundTripMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
+  return {
+    name,
+    rows,
+    drawn,
+    openMs,
+    openRoundTripMs,
+    longestTaskMs,
+    scrollP99Ms: quantile(intervals, 0.99),
+    longFrameShare: intervals.filter((ms) => ms > LONG_FRAME_MS).length / Math.max(1, intervals.length),
+    heapMB: await heapMB(page),
+    elements,
+  };
 }
 
 async function measureBare(counts: readonly number[], scrolled = true): Promise<PageFigures[]> {
@@ -549,7 +564,8 @@ export function describeConsoleSizes(result: SizesResult): string {
     return (
       `${figures.name} (${figures.rows} rows, ${figures.drawn} drawn): open ${fixed(figures.openMs)} ms${ratio(figures.openMs, yardstick?.openMs)} ` +
       `(script's round trip ${fixed(figures.openRoundTripMs)} ms${ratio(figures.openRoundTripMs, yardstick?.openRoundTripMs)}), ` +
-      `longest task ${fixed(figures.longestTaskMs)} ms, scroll p99 ${fixed(figures.scrollP99Ms, 1)} ms${ratio(figures.scrollP99Ms, yardstick?.scrollP99Ms)}, ` +
+      `longest task ${fixed(figures.longestTaskMs)} ms, scroll p99 ${fixed(figures.scrollP99Ms, 1)} ms${ratio(figures.scrollP99Ms, yardstick?.scrollP99Ms)} ` +
+      `(${fixed(figures.longFrameShare * 100, 1)}% of frames long), ` +
       `heap ${fixed(figures.heapMB, 1)} MB${ratio(figures.heapMB, yardstick?.heapMB)}, elements ${figures.elements}${ratio(figures.elements, yardstick?.elements)}`
     );
   };

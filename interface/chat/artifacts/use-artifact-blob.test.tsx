@@ -51,17 +51,23 @@ describe("useArtifactBlob", () => {
   });
 });
 
-/** An observer the test drives: it reports the element as near when told. */
+/** An observer the test drives: it reports every element it watches as near when told. */
 function stubObserver() {
-  const observers: { callback: IntersectionObserverCallback; disconnected: boolean; margin?: string }[] = [];
+  const observers: { callback: IntersectionObserverCallback; watched: Set<Element>; disconnected: boolean; margin?: string }[] = [];
   class FakeObserver {
     readonly entry: (typeof observers)[number];
     constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-      this.entry = { callback, disconnected: false, ...(options?.rootMargin ? { margin: options.rootMargin } : {}) };
+      this.entry = { callback, watched: new Set(), disconnected: false, ...(options?.rootMargin ? { margin: options.rootMargin } : {}) };
       observers.push(this.entry);
     }
-    observe() {}
+    observe(element: Element) {
+      this.entry.watched.add(element);
+    }
+    unobserve(element: Element) {
+      this.entry.watched.delete(element);
+    }
     disconnect() {
+      this.entry.watched.clear();
       this.entry.disconnected = true;
     }
   }
@@ -69,7 +75,8 @@ function stubObserver() {
   const comeNear = () =>
     act(() => {
       for (const observer of observers.filter((candidate) => !candidate.disconnected)) {
-        observer.callback([{ isIntersecting: true } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+        const entries = [...observer.watched].map((target) => ({ isIntersecting: true, target }) as unknown as IntersectionObserverEntry);
+        observer.callback(entries, observer as unknown as IntersectionObserver);
       }
     });
   return { observers, comeNear };
@@ -86,9 +93,28 @@ describe("PageThumbnail", () => {
     comeNear();
     await waitFor(() => expect(container.querySelector("img")).not.toBeNull());
     const url = container.querySelector("img")!.getAttribute("src");
-    expect(observers[0]!.disconnected).toBe(true);
+    expect(observers[0]!.watched.size).toBe(0);
     unmount();
     expect(revoke).toHaveBeenCalledWith(url);
+  });
+
+  it("watches every box of a list with one observer, and loads each box once", async () => {
+    const { observers, comeNear } = stubObserver();
+    const load = vi.fn(async () => new Blob(["png"], { type: "image/png" }));
+    const { container } = render(
+      <>
+        {["a", "b", "c"].map((key) => (
+          <PageThumbnail key={key} imageKey={key} load={load} />
+        ))}
+      </>,
+    );
+    expect(observers).toHaveLength(1);
+    expect(observers[0]!.watched.size).toBe(3);
+    comeNear();
+    await waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(3));
+    comeNear();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(observers[0]!.disconnected).toBe(true);
   });
 
   it.each([

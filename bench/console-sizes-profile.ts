@@ -10,9 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { knowledgeArticleControls } from "../cloud/services/knowledge-base";
-import { startE2E } from "../tests/e2e/harness";
-import { signIn } from "../tests/e2e/page-probes";
-import { openSection, seed, timeKeys } from "./console-sizes";
+import { openSection, startSeeded, timeKeys } from "./console-sizes";
 import { profiled, type OpenProfile } from "./flow-open-profile";
 
 const TEAM = "team-demo";
@@ -83,13 +81,9 @@ async function profileTables(page: Page): Promise<void> {
 
 async function main(which: string): Promise<void> {
   const interfaceDir = process.env.VESKO_SIZES_PROFILE_BUILD;
-  const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
+  const e2e = await startSeeded(interfaceDir);
   try {
-    seed(e2e);
     const { page } = e2e;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
     await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     if (which === "tables") {
       await profileTables(page);

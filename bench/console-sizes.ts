@@ -389,6 +389,21 @@ export async function timeKeys(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
+/** The stand-in seeded with every size, signed in at 1280×800 on the demo team's bot, in the given build of the page. */
+export async function startSeeded(interfaceDir: string | undefined): Promise<E2E> {
+  const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
+  try {
+    seed(e2e);
+    await e2e.page.setViewportSize({ width: 1280, height: 800 });
+    await e2e.page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    return e2e;
+  } catch (error) {
+    await e2e.close();
+    throw error;
+  }
+}
+
 export async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
 }
@@ -424,13 +439,9 @@ async function measureKnowledgeOnly(runs: number, builds: readonly (string | und
   );
   const pages: PageFigures[] = [];
   for (const interfaceDir of builds) {
-    const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
+    const e2e = await startSeeded(interfaceDir);
     try {
-      seed(e2e);
       const { page } = e2e;
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-      await signIn(e2e);
       const rail = page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" });
       const name = interfaceDir ? `knowledge ${interfaceDir}` : "knowledge";
       for (let run = 0; run < runs; run += 1) {
@@ -456,15 +467,11 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
   const counts = [KNOWLEDGE_FILES, SPACES, DEPLOYMENTS, INQUIRIES, SCHEDULED_TASKS, BOTS, CONNECTIONS, MARKET_SKILLS, INSTALLED_SKILLS];
   const bare = await measureBare([...new Set(counts)]);
   const [interfaceDir] = builds;
-  const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
+  const e2e = await startSeeded(interfaceDir);
   const pages: PageFigures[] = [];
   let typing: SizesResult["typing"];
   try {
-    seed(e2e);
     const { page } = e2e;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
     await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     pages.push(
       await measure(page, "knowledge", KNOWLEDGE_FILES, () => openSection(page, "知识库"), '[data-slot="knowledge-list-row"]', "[data-knowledge-list-scroll]"),

@@ -6,10 +6,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { topUpRedirectAnswer } from "@shared/payment-route";
 import { BillingLedger, CloudState, DEMO_USER } from "../../cloud";
-import { consoleServer, insight, type LotRecord } from "../../cloud/services/billing";
+import { consoleServer, insight } from "../../cloud/services/billing";
 import { HttpError } from "../../interface/shell/services/http-error";
 import { signIn } from "./page-probes";
 import { startTestPage, type TestPage } from "./test-page";
+import { purchasedLot } from "./billing-lots";
 import {
   createWechatPayOrder,
   fetchAllAvailableLots,
@@ -34,20 +35,7 @@ describe("against the stand-in in this process", () => {
   /** Replaces the stand-in's answer to one route, for answers it never gives. */
   let override: ((path: string) => Response | undefined) | undefined;
 
-  function lot(id: string): LotRecord {
-    return {
-      id,
-      sourceType: "PURCHASED",
-      serviceScope: "GENERAL",
-      currency: "CNY",
-      originalCredit: "1",
-      currentCredit: "1",
-      available: true,
-      expiresAt: null,
-      orderNumber: "",
-      createdAt: 0,
-    };
-  }
+  const lot = (id: string) => purchasedLot(id, "1");
 
   beforeEach(() => {
     const cloud = new CloudState({ clock: () => Date.UTC(2026, 0, 1), random: () => "r1" });

@@ -13,6 +13,7 @@ import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
 import { reachLastRowByKeyboard } from "./virtual-table-probes";
+import { purchasedLot } from "./billing-lots";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-assistants");
 const LONG_NAME = "一个名字非常非常长的机器人用来检查列表和详情中的截断与换行是否正常";
@@ -93,20 +94,7 @@ describe("bots page", () => {
   it("renews, switches automatic renewal off, buys a bot and enters its chat", async () => {
     const { page, cloud } = e2e;
     const violations = await recordPolicyViolations(page);
-    cloud.billing.setLots(DEMO_USER.id, [
-      {
-        id: "lot-e2e",
-        sourceType: "PURCHASED",
-        serviceScope: "GENERAL",
-        currency: "CNY",
-        originalCredit: "250",
-        currentCredit: "250",
-        available: true,
-        expiresAt: null,
-        orderNumber: "",
-        createdAt: 0,
-      },
-    ]);
+    cloud.billing.setLots(DEMO_USER.id, [purchasedLot("lot-e2e", "250")]);
     const team = cloud.plans.teamPlans("team-demo");
     team.plans.push({ ...team.plans[2]!, vesko_id: "bot-long", name: LONG_NAME, status: "expired", auto_renew: false });
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));

@@ -8,31 +8,20 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LotRecord } from "../../cloud/services/billing";
 import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
 import { readQrCode } from "./qr-code";
 import { startSystemBrowser, type SystemBrowser } from "./system-browser";
+import { purchasedLot } from "./billing-lots";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-billing");
 
 let e2e: E2E;
 let browser: SystemBrowser;
 
-const startingLot = (credits: string): LotRecord => ({
-  id: "lot-e2e-start",
-  sourceType: "PURCHASED",
-  serviceScope: "GENERAL",
-  currency: "CNY",
-  originalCredit: credits,
-  currentCredit: credits,
-  available: true,
-  expiresAt: null,
-  orderNumber: "",
-  createdAt: 0,
-});
+const startingLot = (credits: string) => purchasedLot("lot-e2e-start", credits);
 
 beforeAll(async () => {
   e2e = await startE2E();

@@ -12,6 +12,7 @@ import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-
 import { startE2E, type E2E } from "./harness";
 import { signIn } from "./page-probes";
 import { scrollUntilDrawn } from "./virtual-table-probes";
+import { purchasedLot } from "./billing-lots";
 
 /** What the stand-in answers in place of the service: a refusal the page shows and recovers from. */
 const REFUSED = { status: 409, body: { error: "conflict", message: "稍后再试" } };
@@ -32,20 +33,7 @@ beforeAll(async () => {
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   knowledge.addFile("team-demo", SCANNED, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) knowledge.step();
-  e2e.cloud.billing.setLots(DEMO_USER.id, [
-    {
-      id: "lot-twice",
-      sourceType: "PURCHASED",
-      serviceScope: "GENERAL",
-      currency: "CNY",
-      originalCredit: "250000",
-      currentCredit: "250000",
-      available: true,
-      expiresAt: null,
-      orderNumber: "",
-      createdAt: 0,
-    },
-  ]);
+  e2e.cloud.billing.setLots(DEMO_USER.id, [purchasedLot("lot-twice", "250000")]);
   await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
   await signIn(e2e);
 });

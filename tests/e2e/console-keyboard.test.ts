@@ -12,6 +12,7 @@ import { focusInView, focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
+import { purchasedLot } from "./billing-lots";
 import { textPdf } from "../fixtures/text-pdf";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-keyboard");
@@ -28,20 +29,7 @@ beforeAll(async () => {
   knowledge.addFile("team-demo", "旧笔记.txt", new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
   knowledge.addFile("team-demo", "报告.html", new TextEncoder().encode("<h1>季度报告</h1><p>正文内容</p>"), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) knowledge.step();
-  e2e.cloud.billing.setLots(DEMO_USER.id, [
-    {
-      id: "lot-keyboard",
-      sourceType: "PURCHASED",
-      serviceScope: "GENERAL",
-      currency: "CNY",
-      originalCredit: "250",
-      currentCredit: "250",
-      available: true,
-      expiresAt: null,
-      orderNumber: "",
-      createdAt: 0,
-    },
-  ]);
+  e2e.cloud.billing.setLots(DEMO_USER.id, [purchasedLot("lot-keyboard", "250")]);
   await e2e.page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
   await signIn(e2e);
 });

@@ -9,7 +9,6 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LotRecord } from "../../cloud/services/billing";
 import { LONG_WEBSITE_NAME } from "../../cloud/services/websites";
 import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
@@ -17,23 +16,13 @@ import { pictureBothThemes } from "./page-checks";
 import { signIn } from "./page-probes";
 import { startSystemBrowser, type SystemBrowser } from "./system-browser";
 import { scrollUntilDrawn } from "./virtual-table-probes";
+import { purchasedLot } from "./billing-lots";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-restart");
 const NOTES = "重启前的会议纪要.md";
 const FLOW = "重启后仍在的流程";
 
-const STARTING_LOT: LotRecord = {
-  id: "lot-e2e-start",
-  sourceType: "PURCHASED",
-  serviceScope: "GENERAL",
-  currency: "CNY",
-  originalCredit: "60",
-  currentCredit: "60",
-  available: true,
-  expiresAt: null,
-  orderNumber: "",
-  createdAt: 0,
-};
+const STARTING_LOT = purchasedLot("lot-e2e-start", "60");
 
 let e2e: E2E;
 let browser: SystemBrowser;

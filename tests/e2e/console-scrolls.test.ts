@@ -19,6 +19,7 @@ import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes } from "./page-checks";
 import { signIn } from "./page-probes";
+import { purchasedLot } from "./billing-lots";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-scrolls");
 const TEAM = "team-demo";
@@ -89,18 +90,7 @@ function seed(): void {
 
   e2e.cloud.billing.setLots(
     DEMO_USER.id,
-    Array.from({ length: ROWS }, (_, index) => ({
-      id: `lot-scroll-${index}`,
-      sourceType: "PURCHASED",
-      serviceScope: "GENERAL",
-      currency: "CNY",
-      originalCredit: "250",
-      currentCredit: "250",
-      available: true,
-      expiresAt: null,
-      orderNumber: "",
-      createdAt: index,
-    })),
+    Array.from({ length: ROWS }, (_, index) => purchasedLot(`lot-scroll-${index}`, "250", index)),
   );
 }
 

@@ -296,7 +296,10 @@ const cases: Case[] = [
     run: async (page) => {
       await openSection(page, "套餐与充值");
       await billing(page).getByRole("tab", { name: "点数充值" }).press("Enter");
-      await billing(page).getByRole("button", { name: "前往支付" }).press("Enter");
+      // The button waits for the balance and the prices; a key on it before then does nothing.
+      const pay = billing(page).getByRole("button", { name: "前往支付" });
+      await expect.poll(() => pay.isEnabled()).toBe(true);
+      await pay.press("Enter");
       await billing(page).getByRole("link", { name: "重新打开支付页面" }).waitFor();
     },
     landing: /^button 我已完成支付，刷新$/,

@@ -142,6 +142,8 @@ describe("publications view", () => {
     await viewer.getByText("Outline").waitFor();
     await order.click();
     await viewer.getByRole("heading", { name: "Order size" }).waitFor();
+    // The inspector's opening moves the canvas: the node is taken where it stands once that ends.
+    await transitionsSettled(page);
     const box = (await order.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 10);
     await page.mouse.down();

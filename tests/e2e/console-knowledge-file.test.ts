@@ -129,8 +129,21 @@ const filePage = (page: Page) => page.locator('[data-console-page="knowledge-fil
 const preview = (page: Page) => filePage(page).locator('[data-slot="knowledge-preview"]');
 
 async function openFile(page: Page, name: string): Promise<void> {
-  await page.locator('[data-slot="knowledge-list-pane"] [data-slot="knowledge-list-row"]').filter({ hasText: name }).getByRole("link").first().click();
-  await filePage(page).getByRole("heading", { name }).waitFor();
+  const link = page.locator('[data-slot="knowledge-list-pane"] [data-slot="knowledge-list-row"]').filter({ hasText: name }).getByRole("link").first();
+  const heading = filePage(page).getByRole("heading", { name });
+  await link.click();
+  // The list takes in items of its own accord (the article a conversion made): a row that moved
+  // between the pointer's aim and its press leaves the neighbour pressed, so the row is pressed again.
+  await expect
+    .poll(
+      async () => {
+        if (await heading.isVisible()) return true;
+        await link.click();
+        return heading.isVisible();
+      },
+      { timeout: 30_000, intervals: [1_000] },
+    )
+    .toBe(true);
 }
 
 const picture = (page: Page, name: string) =>

@@ -84,6 +84,9 @@ describe("the browser started before the host", () => {
 
   it("gives up the document it opened on when the window's first load is another page", async () => {
     const { early, platform: adapter } = await earlyHost("elsewhere");
+    // The browser has asked for the document it opens on; one still booting would ask after the
+    // window has moved on, and its request would be the window's own, cookie and all.
+    await expect.poll(() => early.server.heldStarts, { timeout: 30_000 }).toBeGreaterThan(0);
     const platform = adapter();
     const asked: string[] = [];
     const window = await windowOn(platform, async (request) => {

@@ -257,6 +257,11 @@ export class LoopbackServer {
     });
   }
 
+  /** How many of the browser's requests of the start document wait for the window. */
+  get heldStarts(): number {
+    return this.start.kind === "held" ? this.start.answers.size : 0;
+  }
+
   /** The window is ready for its first document: every held request of it is sent round once more. */
   releaseStart(): void {
     if (this.start.kind !== "held") return;

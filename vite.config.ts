@@ -98,7 +98,7 @@ const OPENING_SIGN_IN = "<!-- the opening sign-in page -->";
 /**
  * Writes the sign-in page into the document, as the page itself renders it in each language,
  * with the rules of the entry's stylesheet that it needs inline ahead of that sheet: a window
- * that opens signed out paints it before any module runs (the theme script chooses it), and the
+ * that opens signed out paints it before any module runs (the theme script places it), and the
  * entry's first render draws the same page over it.
  */
 function openingSignInPage(): Plugin {
@@ -119,11 +119,13 @@ function openingSignInPage(): Plugin {
           if (!built) throw new Error(`The sign-in page refers to ${source}, which the build has not written`);
           return `/${built.fileName}`;
         };
-        const markup = await renderOpeningSignIn(assetURL);
-        const rules = rulesFor(String(sheet.source), markup);
+        const copies = Object.entries(await renderOpeningSignIn(assetURL));
+        const rules = rulesFor(String(sheet.source), copies.map(([, markup]) => markup).join(""));
         if (/<\/style/i.test(rules)) throw new Error("The sign-in page's rules must not contain </style");
+        // Inert until the theme script places the one of the window's language.
+        const templates = copies.map(([locale, markup]) => `<template data-opening-sign-in-page="${locale}">${markup}</template>`).join("\n      ");
         return html
-          .replace(OPENING_SIGN_IN, () => markup)
+          .replace(OPENING_SIGN_IN, () => templates)
           .replace(
             /([ \t]*)<link rel="stylesheet"[^>]*data-main-stylesheet>/,
             (link, indent: string) => `${indent}<style data-opening-sign-in-rules>${rules}</style>\n${link}`,

@@ -34,11 +34,14 @@ async function load<Module>(file: string): Promise<Module> {
 }
 
 /** The page's markup in Chinese and in English; `assetURL` maps a source asset's address to the built one. */
-export async function renderOpeningSignIn(assetURL: (source: string) => string): Promise<string> {
+export async function renderOpeningSignIn(assetURL: (source: string) => string): Promise<Readonly<Record<"zh-CN" | "en", string>>> {
   const { openingSignInMarkup } = await load<typeof OpeningSignIn>("../interface/shell/sign-in/opening-sign-in.tsx");
   const { createTranslator, formatText } = await load<typeof FormatText>("../interface/shell/desktop-text/format-text.ts");
   const english = createTranslator((await load<typeof CatalogEn>("../interface/shell/boot/catalog-en.ts")).default);
-  const markup = openingSignInMarkup("zh-CN", formatText) + openingSignInMarkup("en", english);
+  return { "zh-CN": withBuiltAssets(openingSignInMarkup("zh-CN", formatText), assetURL), en: withBuiltAssets(openingSignInMarkup("en", english), assetURL) };
+}
+
+function withBuiltAssets(markup: string, assetURL: (source: string) => string): string {
   return (
     markup
       // The renderer hoists a preload of each eager picture; the document asks for them by the pictures themselves.

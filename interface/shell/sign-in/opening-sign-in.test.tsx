@@ -9,6 +9,8 @@ import { signInTextsEn } from "./texts-en";
 const root = document.documentElement;
 
 afterEach(() => {
+  // Ends what a signed-out run of the theme script still watches for, as the parsed document would.
+  document.dispatchEvent(new Event("DOMContentLoaded"));
   delete window.veskoDesktop;
   sessionStorage.clear();
   window.history.replaceState(null, "", "/");
@@ -18,7 +20,7 @@ afterEach(() => {
 
 describe("the document's opening", () => {
   it.each([
-    ["a desktop window without a stored sign-in", { startupSignedIn: false, languagePreference: "en" }, "/", "sign-in", "en"],
+    ["a desktop window without a stored sign-in", { startupSignedIn: false, languagePreference: "en" as const }, "/", "sign-in", "en"],
     ["a desktop window with one", { startupSignedIn: true }, "/", "workspace", null],
     ["a plain browser, which cannot tell", undefined, "/", "workspace", null],
     ["the remote-screen view signed out, which opens on its own fallback", { startupSignedIn: false }, "/?view=screen", null, null],
@@ -34,6 +36,23 @@ describe("the document's opening", () => {
     sessionStorage.setItem(RETURN_TO_KEY, "?team=t1&bot=b1");
     new Function(themeScript)();
     expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
+  });
+
+  it("places the template of the window's language once the parser has passed it, and leaves the other inert", async () => {
+    window.veskoDesktop = { startupSignedIn: false, startupLocale: "en" };
+    new Function(themeScript)();
+    const holder = document.createElement("div");
+    holder.innerHTML = '<template data-opening-sign-in-page="zh-CN"><p>zh</p></template><template data-opening-sign-in-page="en"><p>en</p></template>';
+    document.body.append(holder);
+    // The last template has nothing after it yet: the parser may still be inside it.
+    await Promise.resolve();
+    expect(holder.querySelectorAll("p")).toHaveLength(0);
+    holder.append(document.createTextNode("\n"));
+    await Promise.resolve();
+    expect([...holder.querySelectorAll("p")].map((element) => element.textContent)).toEqual(["en"]);
+    expect(holder.querySelectorAll("template")).toHaveLength(1);
+    holder.remove();
+    root.lang = "zh-CN";
   });
 
   it("marks the platform before the first frame, as the entry will", () => {

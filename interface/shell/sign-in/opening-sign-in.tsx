@@ -9,6 +9,7 @@ import { DesktopTextContext, type DesktopTextContextValue } from "../desktop-tex
 import type { Translator } from "../desktop-text/format-text";
 import { DesktopPageChrome } from "../kit";
 import { LANGUAGE_CHOICES, languageChoiceLabel } from "../language/language-picker";
+import { OPENING_SIGN_IN_ATTRIBUTE } from "./document-sign-in-page";
 import { SignInPage } from "./sign-in-page";
 
 /** The select's value as the live page shows it once it has read the preference. */
@@ -23,9 +24,6 @@ function withEveryChoice(page: string, text: Translator): string {
   const names = LANGUAGE_CHOICES.map((choice) => `<span data-opening-choice="${choice}">${languageChoiceLabel(choice, text)}</span>`).join("");
   return page.replace(EMPTY_SELECT_VALUE, () => EMPTY_SELECT_VALUE.replace("></span>", `>${names}</span>`));
 }
-
-/** The attribute that marks the document's own copies, each with the language it is drawn in. */
-export const OPENING_SIGN_IN_ATTRIBUTE = "data-opening-sign-in";
 
 /**
  * The sign-in page's markup in one language, as a desktop window draws it on a first start:

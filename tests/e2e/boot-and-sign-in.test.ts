@@ -113,6 +113,20 @@ function firstFrameNotes(page: Page): Promise<{ readonly first: Box[] | null; re
   }, FIRST_FRAME_KEY);
 }
 
+const LIVE_SPLASH_KEY = "__veskoLiveSplash";
+
+/** Runs before any script of each new document: notes whether the entry ever drew its opening splash. */
+function noteLiveSplash(key: string): void {
+  Object.defineProperty(window, key, { value: false, writable: true });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-slot="workspace-splash"]:not([data-opening-splash])')) {
+      (window as unknown as Record<string, boolean>)[key] = true;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
     const { page } = e2e;
@@ -162,31 +176,41 @@ describe("first start", () => {
     expect(await violations()).toEqual([]);
   });
 
-  it("paints the sign-in page before the page's stylesheet and entry have come, as they draw it, and never the splash", async () => {
+  it("paints the sign-in page before the page's stylesheet and entry have come, as they draw it, and never the splash, in Chinese and English", async () => {
     const { page } = e2e;
     await page.setViewportSize({ width: 1280, height: 800 });
     const violations = await recordPolicyViolations(page);
-    for (const colorScheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-      const held = { sheet: gate(), entry: gate() };
-      await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
-      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
-      const reloaded = page.reload({ waitUntil: "commit" });
-      const documentCopy = page.locator('[data-opening-sign-in="zh-CN"] [data-slot="sign-in-page"]');
-      await documentCopy.waitFor();
-      expect(await page.locator("[data-opening-splash]").isVisible()).toBe(false);
-      await page.evaluate(() => document.fonts.ready);
-      const ownRules = await steadyPicture(page, join(SCREENSHOTS, `document-sign-in-${colorScheme}.png`));
-      expect(await accessibilityViolations(page, { within: '[data-opening-sign-in="zh-CN"] main' })).toEqual([]);
-      held.sheet.open();
-      held.entry.open();
-      await reloaded;
-      await page.locator("[data-opening-sign-in]").first().waitFor({ state: "detached" });
-      await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
-      const settled = await steadyPicture(page, join(SCREENSHOTS, `entry-sign-in-${colorScheme}.png`));
-      expect(ownRules.equals(settled), `the ${colorScheme} document's sign-in page looks as the entry draws it`).toBe(true);
-      await page.unrouteAll();
+    await page.addInitScript(noteLiveSplash, LIVE_SPLASH_KEY);
+    for (const [locale, preference, title] of [
+      ["zh-CN", "system", "和 Vesko 一起开始"],
+      ["en", "en", "Get started with Vesko"],
+    ] as const) {
+      await page.evaluate((chosen) => window.veskoDesktop?.setLanguage?.(chosen), preference);
+      await page.getByRole("heading", { name: title }).waitFor();
+      for (const colorScheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+        const held = { sheet: gate(), entry: gate() };
+        await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
+        await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+        const reloaded = page.reload({ waitUntil: "commit" });
+        await page.locator(`[data-opening-sign-in="${locale}"] [data-slot="sign-in-page"]`).waitFor();
+        expect(await page.locator("[data-opening-splash]").isVisible()).toBe(false);
+        await page.evaluate(() => document.fonts.ready);
+        const ownRules = await steadyPicture(page, join(SCREENSHOTS, `document-sign-in-${locale}-${colorScheme}.png`));
+        expect(await accessibilityViolations(page, { within: "[data-opening-sign-in] main" })).toEqual([]);
+        held.sheet.open();
+        held.entry.open();
+        await reloaded;
+        await page.locator("[data-opening-sign-in]").waitFor({ state: "detached" });
+        await page.getByRole("heading", { name: title }).waitFor();
+        const settled = await steadyPicture(page, join(SCREENSHOTS, `entry-sign-in-${locale}-${colorScheme}.png`));
+        expect(ownRules.equals(settled), `the ${locale} ${colorScheme} document's sign-in page looks as the entry draws it`).toBe(true);
+        expect(await page.evaluate((key) => (window as unknown as Record<string, boolean>)[key], LIVE_SPLASH_KEY), `no ${locale} splash`).toBe(false);
+        await page.unrouteAll();
+      }
     }
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("system"));
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
     await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
     expect(await violations()).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { META_CONTENT_SECURITY_POLICY, THEME_SCRIPT_DIGEST } from "./packages/sh
 import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
 import { withRetryingImports } from "./scripts/chunk-retry";
 import { builtManifestFile } from "./scripts/route-budgets";
+import { renderOpeningSignIn, rulesFor } from "./scripts/opening-sign-in";
 
 const fromRoot = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
 
@@ -87,6 +88,48 @@ function entryStylesheetBesideSplash(): Plugin {
           (_tag, crossorigin: string | undefined, href: string) =>
             `<link rel="stylesheet"${crossorigin ?? ""} href="${href}" media="print" data-main-stylesheet>`,
         );
+      },
+    },
+  };
+}
+
+const OPENING_SIGN_IN = "<!-- the opening sign-in page -->";
+
+/**
+ * Writes the sign-in page into the document, as the page itself renders it in each language,
+ * with the rules of the entry's stylesheet that it needs inline ahead of that sheet: a window
+ * that opens signed out paints it before any module runs (the theme script places it), and the
+ * entry's first render draws the same page over it.
+ */
+function openingSignInPage(): Plugin {
+  return {
+    name: "vesko-opening-sign-in-page",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, { filename, bundle }) {
+        if (!filename.endsWith("/interface/index.html")) return html;
+        if (!html.includes(OPENING_SIGN_IN)) throw new Error(`${filename} has no place for the sign-in page (${OPENING_SIGN_IN})`);
+        const assets = Object.values(bundle ?? {}).filter((output) => output.type === "asset");
+        const sheet = assets.find((asset) => /^assets\/index-[^/]+\.css$/.test(asset.fileName));
+        if (!sheet) throw new Error(`${filename} has no entry stylesheet to take the sign-in page's rules from`);
+        const assetURL = (source: string) => {
+          const path = source.replace(/[?#].*$/, "");
+          const built = assets.find((asset) => asset.originalFileNames.some((original) => `/${original.replaceAll("\\", "/")}`.endsWith(path)));
+          if (!built) throw new Error(`The sign-in page refers to ${source}, which the build has not written`);
+          return `/${built.fileName}`;
+        };
+        const copies = Object.entries(await renderOpeningSignIn(assetURL));
+        const rules = rulesFor(String(sheet.source), copies.map(([, markup]) => markup).join(""));
+        if (/<\/style/i.test(rules)) throw new Error("The sign-in page's rules must not contain </style");
+        // Inert until the theme script places the one of the window's language.
+        const templates = copies.map(([locale, markup]) => `<template data-opening-sign-in-page="${locale}">${markup}</template>`).join("\n      ");
+        return html
+          .replace(OPENING_SIGN_IN, () => templates)
+          .replace(
+            /([ \t]*)<link rel="stylesheet"[^>]*data-main-stylesheet>/,
+            (link, indent: string) => `${indent}<style data-opening-sign-in-rules>${rules}</style>\n${link}`,
+          );
       },
     },
   };
@@ -302,6 +345,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(),
       firstScreenRequestsFirst(),
       entryStylesheetBesideSplash(),
+      openingSignInPage(),
       ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]),
       radixPrimitivesByPackage(),
       barrelsWithoutSideEffects(),

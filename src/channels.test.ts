@@ -52,6 +52,7 @@ describe("the acceptance rule", () => {
 describe("buildDesktopConfig", () => {
   it("reads the current values, in the record's field order", () => {
     let theme: "system" | "dark" = "system";
+    let signedIn = false;
     const sources = {
       config: loadEndpointConfig(false, { QUELM_ENDPOINT: "quelm-dev.example" }),
       outside: DEFAULT_OUTSIDE_ORIGINS,
@@ -61,6 +62,7 @@ describe("buildDesktopConfig", () => {
       systemLanguages: () => ["zh-CN", "en-US"],
       theme: () => theme,
       version: () => "2.0.0",
+      signedIn: () => signedIn,
     };
     expect(buildDesktopConfig(sources)).toStrictEqual({
       endpoint: "quelm-dev.example",
@@ -73,6 +75,7 @@ describe("buildDesktopConfig", () => {
       systemLanguages: ["zh-CN", "en-US"],
       theme: "system",
       version: "2.0.0",
+      signedIn: false,
       outsideOrigins: DEFAULT_OUTSIDE_ORIGINS,
     });
     expect(Object.keys(buildDesktopConfig(sources))).toEqual([
@@ -86,10 +89,12 @@ describe("buildDesktopConfig", () => {
       "systemLanguages",
       "theme",
       "version",
+      "signedIn",
       "outsideOrigins",
     ]);
     theme = "dark";
-    expect(buildDesktopConfig(sources).theme).toBe("dark");
+    signedIn = true;
+    expect(buildDesktopConfig(sources)).toMatchObject({ theme: "dark", signedIn: true });
   });
 });
 

@@ -87,6 +87,8 @@ export interface DesktopConfigSources {
   systemLanguages(): readonly string[];
   theme(): ThemeSource;
   version(): string;
+  /** Whether a sign-in is stored now. */
+  signedIn(): boolean;
 }
 
 export function paymentReturnURI(config: EndpointConfig): string {
@@ -114,6 +116,7 @@ export function buildDesktopConfig(sources: DesktopConfigSources): DesktopConfig
     systemLanguages: [...sources.systemLanguages()],
     theme: sources.theme(),
     version: sources.version(),
+    signedIn: sources.signedIn(),
     outsideOrigins: { ...sources.outside },
   };
 }

@@ -255,6 +255,13 @@ describe("the running host", () => {
     expect(platform.session.requestPermission("media", { ...audio, windowId: window.id + 1 })).toBe(false);
   });
 
+  it("tells each page load whether a sign-in is stored, so its document opens on the right screen", async () => {
+    const signedOut = await launchReady();
+    expect(signedOut.platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME)).toMatchObject({ signedIn: false });
+    const { platform } = await launchReady({}, {}, SIGNED_IN);
+    expect(platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME)).toMatchObject({ signedIn: true });
+  });
+
   it("adds the stored token only to sockets of the main window's page", async () => {
     const signedOut = await launchReady();
     expect(signedOut.platform.session.sendHeaders(FLOW_SOCKET, {}, signedOut.window.mainFrame())).toEqual({
@@ -404,6 +411,7 @@ describe("page requests", () => {
       systemLanguages: ["fr-FR"],
       theme: "system",
       version: "3.1.0",
+      signedIn: false,
       outsideOrigins: DEFAULT_OUTSIDE_ORIGINS,
     });
   });

@@ -335,6 +335,7 @@ function desktopConfigSources(state: HostState): DesktopConfigSources {
     systemLanguages: () => platform.app.getPreferredSystemLanguages(),
     theme: () => platform.theme.getThemeSource(),
     version: () => platform.app.getVersion(),
+    signedIn: () => (state.credentials?.get().token ?? "") !== "",
   };
 }
 

@@ -24,23 +24,50 @@
   var color = document.querySelector('meta[name="theme-color"]');
   if (color) color.setAttribute("content", dark ? "#131618" : "#fcfbf9");
 
-  // The document's own opening splash speaks the desktop's language and shows only where the
-  // workspace opens: the remote-screen view, asked for in the address or saved before a
-  // sign-in, opens on its own fallback.
+  // The document's own opening speaks the desktop's language: the sign-in page where the host
+  // holds no sign-in, else the splash, and only where the workspace opens: the remote-screen
+  // view, asked for in the address or saved before a sign-in, opens on its own fallback.
   try {
     var desktop = window.veskoDesktop;
     if (desktop && desktop.startupLocale === "en") document.documentElement.lang = "en";
+    // The platform's title-bar room, which the entry marks again, already shapes the first frame.
+    if (desktop && desktop.platform) document.documentElement.setAttribute("data-platform", desktop.platform);
     var search = window.location.search;
     var saved = search === "" ? window.sessionStorage.getItem("vesko.returnTo") : null;
     var screen =
       new URLSearchParams(search).get("view") === "screen" ||
       (saved !== null && saved.charAt(0) === "?" && new URLSearchParams(saved).get("view") === "screen");
-    if (!screen) {
+    if (!screen && desktop && desktop.startupSignedIn === false) {
+      document.documentElement.setAttribute("data-opening", "sign-in");
+      document.documentElement.setAttribute("data-opening-language", desktop.languagePreference || "system");
+      openSignInPage(document.documentElement.lang === "en" ? "en" : "zh-CN");
+    } else if (!screen) {
       document.documentElement.setAttribute("data-opening", "workspace");
       askDirectoryEarly(saved !== null && saved.charAt(0) === "?" ? saved : search);
     }
   } catch {
     document.documentElement.setAttribute("data-opening", "workspace");
+  }
+
+  // The document carries the sign-in page as an inert template per language, so a launch that
+  // opens elsewhere spends nothing on it. Here the one of the window's language takes its place
+  // as soon as the parser has passed it: before the frame that could show the page without it.
+  function openSignInPage(language) {
+    var observer = new MutationObserver(function () {
+      if (placed()) observer.disconnect();
+    });
+    function placed() {
+      var template = document.querySelector('template[data-opening-sign-in-page="' + language + '"]');
+      // A node after it means the parser has finished its content.
+      if (!template || !template.nextSibling || !template.parentNode) return false;
+      template.parentNode.replaceChild(template.content, template);
+      return true;
+    }
+    observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener("DOMContentLoaded", function () {
+      observer.disconnect();
+      placed();
+    });
   }
 
   // Where the workspace will open a team (the one the address names, or the one of the

@@ -61,6 +61,7 @@ describe("installDesktopBridge", () => {
       systemLanguages: ["fr-FR", "zh-TW", "en-US"],
       platform: "linux",
       version: "1.2.3",
+      startupSignedIn: false,
       theme: "dark",
     });
     expect(Object.keys(bridge)).toEqual([
@@ -78,6 +79,7 @@ describe("installDesktopBridge", () => {
       "onLanguageChange",
       "platform",
       "version",
+      "startupSignedIn",
       "getUpdateState",
       "checkForUpdates",
       "downloadUpdate",

@@ -91,6 +91,7 @@ export function createDesktopBridge(transport: BridgeTransport, config: DesktopC
     onLanguageChange: subscribe<DesktopLanguagePreference>("vesko:language-changed"),
     platform: config.platform,
     version: config.version,
+    startupSignedIn: config.signedIn,
     getUpdateState: request<UpdateState>("vesko:get-update-state"),
     checkForUpdates: request<UpdateState>("vesko:check-updates"),
     downloadUpdate: request<UpdateState>("vesko:download-update"),

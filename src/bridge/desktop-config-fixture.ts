@@ -14,6 +14,7 @@ export const TEST_DESKTOP_CONFIG: DesktopConfig = {
   systemLanguages: ["fr-FR", "zh-TW", "en-US"],
   theme: "dark",
   version: "1.2.3",
+  signedIn: false,
   outsideOrigins: {
     officeScriptURL: "https://cdn.example/office.js",
     officeScriptIntegrity: "sha384-AbC=",

@@ -113,6 +113,20 @@ function firstFrameNotes(page: Page): Promise<{ readonly first: Box[] | null; re
   }, FIRST_FRAME_KEY);
 }
 
+const LIVE_SPLASH_KEY = "__veskoLiveSplash";
+
+/** Runs before any script of each new document: notes whether the entry ever drew its opening splash. */
+function noteLiveSplash(key: string): void {
+  Object.defineProperty(window, key, { value: false, writable: true });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-slot="workspace-splash"]:not([data-opening-splash])')) {
+      (window as unknown as Record<string, boolean>)[key] = true;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
     const { page } = e2e;
@@ -162,32 +176,41 @@ describe("first start", () => {
     expect(await violations()).toEqual([]);
   });
 
-  it("paints its opening splash before the page's stylesheet has come, as the stylesheet draws it, and the sign-in page only after it", async () => {
+  it("paints the sign-in page before the page's stylesheet and entry have come, as they draw it, and never the splash, in Chinese and English", async () => {
     const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
     const violations = await recordPolicyViolations(page);
-    for (const colorScheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-      const held = { sheet: gate(), entry: gate() };
-      await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
-      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
-      const reloaded = page.reload({ waitUntil: "commit" });
-      const splash = page.locator("[data-opening-splash]");
-      await splash.waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      const ownRules = await steadyPicture(page);
-      held.sheet.open();
-      await page.waitForFunction(() => {
-        const link = document.querySelector<HTMLLinkElement>("link[data-main-stylesheet]");
-        if (link) link.media = "all";
-        return link?.sheet !== null && link?.sheet !== undefined;
-      });
-      const withSheet = await steadyPicture(page, join(SCREENSHOTS, `splash-${colorScheme}.png`));
-      expect(ownRules.equals(withSheet), `the ${colorScheme} splash looks the same with the stylesheet`).toBe(true);
-      held.entry.open();
-      await reloaded;
-      await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
-      await page.unrouteAll();
+    await page.addInitScript(noteLiveSplash, LIVE_SPLASH_KEY);
+    for (const [locale, preference, title] of [
+      ["zh-CN", "system", "和 Vesko 一起开始"],
+      ["en", "en", "Get started with Vesko"],
+    ] as const) {
+      await page.evaluate((chosen) => window.veskoDesktop?.setLanguage?.(chosen), preference);
+      await page.getByRole("heading", { name: title }).waitFor();
+      for (const colorScheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+        const held = { sheet: gate(), entry: gate() };
+        await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
+        await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+        const reloaded = page.reload({ waitUntil: "commit" });
+        await page.locator(`[data-opening-sign-in="${locale}"] [data-slot="sign-in-page"]`).waitFor();
+        expect(await page.locator("[data-opening-splash]").isVisible()).toBe(false);
+        await page.evaluate(() => document.fonts.ready);
+        const ownRules = await steadyPicture(page, join(SCREENSHOTS, `document-sign-in-${locale}-${colorScheme}.png`));
+        expect(await accessibilityViolations(page, { within: "[data-opening-sign-in] main" })).toEqual([]);
+        held.sheet.open();
+        held.entry.open();
+        await reloaded;
+        await page.locator("[data-opening-sign-in]").waitFor({ state: "detached" });
+        await page.getByRole("heading", { name: title }).waitFor();
+        const settled = await steadyPicture(page, join(SCREENSHOTS, `entry-sign-in-${locale}-${colorScheme}.png`));
+        expect(ownRules.equals(settled), `the ${locale} ${colorScheme} document's sign-in page looks as the entry draws it`).toBe(true);
+        expect(await page.evaluate((key) => (window as unknown as Record<string, boolean>)[key], LIVE_SPLASH_KEY), `no ${locale} splash`).toBe(false);
+        await page.unrouteAll();
+      }
     }
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("system"));
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
     await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
     expect(await violations()).toEqual([]);
   });
@@ -204,7 +227,8 @@ describe("the sign-in page's first frame", () => {
       // Still motion: the mascot keeps its pose, so a picture differs only where the page does.
       await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
       await page.reload({ waitUntil: "commit" });
-      await page.locator('[data-slot="sign-in-page"]').waitFor();
+      // The document's own copy (the first in the document) stands there from the first frame.
+      await page.locator('[data-slot="sign-in-page"]').first().waitFor();
       const first = await page.screenshot({ path: join(SCREENSHOTS, `first-frame-${colorScheme}.png`) });
       await page.waitForFunction((key) => (window as unknown as Record<string, FirstSignInFrame>)[key]?.boxes, FIRST_FRAME_KEY);
       await page.evaluate(() => document.fonts.ready);
@@ -264,5 +288,35 @@ describe("browser sign-in", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     expect([teamAnswers.length, e2e.messageBoxes.length]).toEqual([answersBefore, 0]);
+  });
+  it("paints a signed-in launch's opening splash before the page's stylesheet has come, as the stylesheet draws it, and never the sign-in page", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+      const held = { sheet: gate(), entry: gate() };
+      await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+      const reloaded = page.reload({ waitUntil: "commit" });
+      const splash = page.locator("[data-opening-splash]");
+      await splash.waitFor();
+      expect(await page.locator('[data-slot="sign-in-page"]').first().isVisible()).toBe(false);
+      await page.evaluate(() => document.fonts.ready);
+      const ownRules = await steadyPicture(page);
+      held.sheet.open();
+      await page.waitForFunction(() => {
+        const link = document.querySelector<HTMLLinkElement>("link[data-main-stylesheet]");
+        if (link) link.media = "all";
+        return link?.sheet !== null && link?.sheet !== undefined;
+      });
+      const withSheet = await steadyPicture(page, join(SCREENSHOTS, `splash-${colorScheme}.png`));
+      expect(ownRules.equals(withSheet), `the ${colorScheme} splash looks the same with the stylesheet`).toBe(true);
+      held.entry.open();
+      await reloaded;
+      await page.locator('[data-slot="chat-workspace"]').waitFor();
+      await page.unrouteAll();
+    }
+    await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
+    expect(await violations()).toEqual([]);
   });
 });

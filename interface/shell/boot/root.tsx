@@ -5,6 +5,8 @@ import { Suspense, useEffect, useState } from "react";
 import { provideEnglishCatalog } from "../desktop-text";
 import { DesktopTextProvider } from "../language";
 import { DesktopPageChrome } from "../kit";
+import { getDesktopBridge } from "../desktop-bridge";
+import { DocumentSignInPage } from "../sign-in";
 import { OpeningSplash, WorkspaceShell } from "./workspace-shell";
 import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
@@ -14,9 +16,13 @@ provideEnglishCatalog(() => import("./catalog-en"));
 
 export type RootPage = "screen" | "workspace";
 
-/** What each page shows while it opens. */
+/**
+ * What each page shows while it opens: a workspace that the host holds no sign-in for keeps the
+ * document's own sign-in page, never the splash.
+ */
 function PageOpening({ page }: { page: RootPage }) {
-  return page === "screen" ? <WorkspaceOpeningFallback label="正在打开桌面…" /> : <OpeningSplash />;
+  if (page === "screen") return <WorkspaceOpeningFallback label="正在打开桌面…" />;
+  return getDesktopBridge()?.startupSignedIn === false ? <DocumentSignInPage /> : <OpeningSplash />;
 }
 
 function Page({ page }: { page: RootPage }) {

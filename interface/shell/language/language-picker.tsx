@@ -1,7 +1,17 @@
 import { useState } from "react";
+import type { DesktopLanguagePreference } from "@shared/desktop-locale";
+import type { Translator } from "../desktop-text/format-text";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../kit/select";
 import { useDesktopTextContext } from "../desktop-text/desktop-text-context";
 import { isLanguagePreference } from "../desktop-text/language-preference";
+
+export const LANGUAGE_CHOICES: readonly DesktopLanguagePreference[] = ["system", "zh-CN", "en"];
+
+/** A choice's name in the select: each language by its own name, the system's in the page's language. */
+export function languageChoiceLabel(choice: DesktopLanguagePreference, text: Translator): string {
+  if (choice === "system") return text("跟随系统");
+  return choice === "zh-CN" ? "简体中文" : "English";
+}
 
 /** The language select; the language can be changed only inside the desktop, so it is absent elsewhere. */
 export function LanguagePicker({ id }: { id?: string }) {
@@ -23,9 +33,11 @@ export function LanguagePicker({ id }: { id?: string }) {
           <SelectValue />
         </SelectTrigger>
         <SelectContent>
-          <SelectItem value="system">{text("跟随系统")}</SelectItem>
-          <SelectItem value="zh-CN">简体中文</SelectItem>
-          <SelectItem value="en">English</SelectItem>
+          {LANGUAGE_CHOICES.map((choice) => (
+            <SelectItem key={choice} value={choice}>
+              {languageChoiceLabel(choice, text)}
+            </SelectItem>
+          ))}
         </SelectContent>
       </Select>
       {failed && (

@@ -38,6 +38,7 @@ const pageWindow: WorkspaceWindowPort = {
 
 export function pageWorkspacePorts(): WorkspaceControllerOptions {
   return {
+    signedOutAtStart: getDesktopBridge()?.startupSignedIn === false,
     directory: {
       fetchTeams,
       fetchBots,

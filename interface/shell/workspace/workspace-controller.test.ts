@@ -17,6 +17,7 @@ interface Setup {
   lastBot?: Record<string, string>;
   paymentIntent?: boolean;
   select?: (request: SelectBotRequest) => Promise<ChatAccess>;
+  signedOutAtStart?: boolean;
 }
 
 function harness(setup: Setup = {}) {
@@ -73,6 +74,7 @@ function harness(setup: Setup = {}) {
       readQuery: () => "",
     },
     readRoute: () => EMPTY,
+    signedOutAtStart: setup.signedOutAtStart,
   });
   return {
     controller,
@@ -380,5 +382,21 @@ describe("refreshes", () => {
     releaseSlow?.();
     await settle();
     expect(h.state().latestBots).toMatchObject({ team: "t2", bots: [{ id: "b2" }] });
+  });
+});
+
+describe("the start", () => {
+  it.each([
+    ["a page the host held no sign-in for opens on the sign-in page, before any answer", true, true],
+    ["any other page opens on the splash until the directory answers", undefined, false],
+  ])("%s", async (_case, signedOutAtStart, signInFirst) => {
+    const h = harness({ signedOutAtStart });
+    harnesses.push(h);
+    expect([h.state().signInNeeded, h.state().directory.loading]).toEqual([signInFirst, true]);
+    h.directory.fetchTeams.mockRejectedValueOnce(new DirectoryError("登录状态已失效，请重新登录", 401));
+    h.controller.mount();
+    await settle();
+    // The directory's refusal only confirms it; teams are still asked for once.
+    expect([h.state().signInNeeded, h.directory.fetchTeams.mock.calls.length]).toEqual([true, 1]);
   });
 });

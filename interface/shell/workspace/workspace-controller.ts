@@ -64,6 +64,12 @@ export interface WorkspaceControllerOptions {
   readonly window: WorkspaceWindowPort;
   readonly readRoute: (query: string) => WorkspaceRoute;
   readonly clock?: () => number;
+  /**
+   * The host held no sign-in as the page loaded: its document opened on the sign-in page, so the
+   * shell shows that page from its first render instead of the splash (the directory's answer
+   * then only confirms it).
+   */
+  readonly signedOutAtStart?: boolean;
 }
 
 export const RETURN_REFRESH_SPACING_MS = 15_000;
@@ -97,7 +103,7 @@ export const workspaceTexts = texts;
 /** Remembered bots in these states are awaited: they become ready by themselves. */
 const AWAITED_STATUSES: ReadonlySet<string> = new Set(["pending", "creating", "degraded", "connecting", "unknown"]);
 
-function initialState(route: WorkspaceRoute): WorkspaceState {
+function initialState(route: WorkspaceRoute, signedOut: boolean): WorkspaceState {
   return {
     directory: { user: null, teams: [], loading: true, error: "" },
     route,
@@ -110,7 +116,7 @@ function initialState(route: WorkspaceRoute): WorkspaceState {
     resumeNotice: "",
     chatBlockedReason: "",
     sidebarBlockedReason: "",
-    signInNeeded: false,
+    signInNeeded: signedOut,
     teamsReload: { count: 0, silent: false },
     botsReload: { count: 0, silent: false },
     autoChoiceSettled: false,
@@ -162,7 +168,7 @@ export class WorkspaceController {
   constructor(ports: WorkspaceControllerOptions) {
     this.#ports = ports;
     this.#clock = ports.clock ?? Date.now;
-    this.#state = initialState(ports.route.read());
+    this.#state = initialState(ports.route.read(), ports.signedOutAtStart === true);
     this.#reactions = [
       new StateWatch((state) => this.#loadTeams(state.teamsReload)),
       new StateWatch((state, derive) => this.#loadBots(state.browsedTeam, derive(userIDOf), state.botsReload)),

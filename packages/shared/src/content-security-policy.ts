@@ -15,7 +15,7 @@ type Directives = Readonly<Record<string, readonly string[]>>;
  * paint, and the policy admits exactly that text by its digest. The build refuses a script whose
  * digest is not this one.
  */
-export const THEME_SCRIPT_DIGEST = "'sha256-322jlD/p7xUN+SWUNQlgVy0khCsm7ZH/HRyB7GUC5jM='";
+export const THEME_SCRIPT_DIGEST = "'sha256-vJaOXEeOI8gZrMdaA+d1sqAswYf01zAbFwpCwSH87v4='";
 
 const PAGE_DIRECTIVES: Directives = {
   "default-src": ["'self'"],

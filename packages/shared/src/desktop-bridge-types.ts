@@ -23,6 +23,8 @@ export interface DesktopConfig {
   systemLanguages: string[];
   theme: DesktopTheme;
   version: string;
+  /** Whether a sign-in is stored as the page loads: the document then opens on the workspace, else on the sign-in page. */
+  signedIn: boolean;
   /** The outside services the page may embed, as the host's policy admits them. */
   outsideOrigins: OutsideOrigins;
 }
@@ -53,6 +55,8 @@ export interface VeskoDesktop {
   onLanguageChange(listener: (preference: DesktopLanguagePreference) => void): Unsubscribe;
   readonly platform: DesktopPlatform;
   readonly version: string;
+  /** Whether the host held a stored sign-in when this page loaded. */
+  readonly startupSignedIn: boolean;
   getUpdateState(): Promise<UpdateState>;
   checkForUpdates(): Promise<UpdateState>;
   downloadUpdate(): Promise<UpdateState>;

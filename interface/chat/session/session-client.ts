@@ -5,7 +5,7 @@
 import { isRecord } from "@shared/is-record";
 import { Listeners } from "@shared/listeners";
 import { describeError } from "../../shell/services/error-texts";
-import { chatPaths } from "./chat-paths";
+import { CATALOG_PAGE, CATALOG_REQUEST_LIMIT, chatPaths } from "./chat-paths";
 import {
   defaultRequestTimeoutMs,
   defaultStreamConnectTimeoutMs,
@@ -53,9 +53,6 @@ export interface ChatSessionClientOptions {
   readonly timers?: ClientTimers;
   readonly page?: PageSignals;
 }
-
-const CATALOG_PAGE = 50;
-const CATALOG_REQUEST_LIMIT = 200;
 
 function initialState(): ChatClientState {
   return {

@@ -87,18 +87,30 @@ describe("a read sent ahead", () => {
     ["another path asks itself", "/api/sessions?limit=50&offset=50", "tok", 0, false],
     ["another access asks itself", "/api/sessions?limit=50&offset=0", "renewed", 0, false],
     ["an old one is not taken", "/api/sessions?limit=50&offset=0", "tok", READ_AHEAD_LIFETIME_MS + 1, false],
-  ])("%s", async (_, path, token, after, taken) => {
+  ])("%s", async (name, path, token, after, taken) => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    const h = harness({ token });
+    // Each case's own access, so that no read another case left waiting is taken here.
+    const h = harness({ token: `${name}:${token}` });
     let fetches = 0;
     vi.mocked(defaultChatRequestAdapter.request).mockImplementation(async () => new Response(JSON.stringify(fetches++ === 0 ? "ahead" : "own")));
-    ahead("tok");
+    ahead(`${name}:tok`);
     vi.setSystemTime(Date.now() + after);
     const first: unknown = await (await h.request(path, {})).json();
     const second: unknown = await (await h.request(path, {})).json();
     h.restore();
     expect([first, second]).toEqual(taken ? ["ahead", "own"] : ["own", "own"]);
     expect(fetches).toBe(taken ? 2 : 3);
+  });
+
+  it("sends the same read once while it waits to be taken", async () => {
+    const h = harness({ token: "once" });
+    let fetches = 0;
+    vi.mocked(defaultChatRequestAdapter.request).mockImplementation(async () => new Response(JSON.stringify(fetches++)));
+    ahead("once");
+    ahead("once");
+    const first: unknown = await (await h.request("/api/sessions?limit=50&offset=0", {})).json();
+    h.restore();
+    expect([first, fetches]).toEqual([0, 1]);
   });
 
   it("leaves a read the chat has given up on to its signal", async () => {

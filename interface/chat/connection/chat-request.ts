@@ -70,13 +70,17 @@ function untilAborted(response: Promise<Response>, signal: AbortSignal | null | 
  * chat's first read of the same path with the same access takes this answer instead of asking.
  */
 export function sendReadAhead(source: Omit<ChatRequestSource, "adapter">, path: string): void {
+  const token = source.accessToken();
+  const fullPath = fullPathOf(source.acp, path);
+  // The same read still waiting to be taken is not sent twice.
+  if (readAhead?.token === token && readAhead.fullPath === fullPath && Date.now() - readAhead.sentAt <= READ_AHEAD_LIFETIME_MS) return;
   const request = createChatRequest({ ...source, adapter: () => defaultChatRequestAdapter });
   // A newer read ahead replaces the one before, and never takes its answer.
   readAhead = undefined;
   const response = request(path, {});
   // A failure is the taking read's to report; one that nobody takes is nobody's concern.
   response.catch(() => undefined);
-  readAhead = { token: source.accessToken(), fullPath: fullPathOf(source.acp, path), response, sentAt: Date.now() };
+  readAhead = { token, fullPath, response, sentAt: Date.now() };
 }
 
 const fullPathOf = (acp: boolean, path: string) => CHAT_PATH_PREFIX + (acp ? withHistoryPage(path) : path);

@@ -12,9 +12,13 @@ vi.mock("../desktop-text/english-catalog", () => ({
 }));
 vi.mock("../workspace/early-selection", () => ({
   selectBotEarly: () => {
-    if (asked.remembersBot) asked.order.push("select");
-    return asked.remembersBot;
+    if (!asked.remembersBot) return undefined;
+    asked.order.push("select");
+    return Promise.resolve({ accessToken: "early" });
   },
+}));
+vi.mock("./sessions-read-ahead", () => ({
+  readSessionsAheadFor: (access: { accessToken: string }) => void asked.order.push(`sessions of ${access.accessToken}`),
 }));
 vi.mock("./lazy-modules", () => {
   const load = (name: string) => () => {
@@ -40,14 +44,16 @@ describe("the entry's early loads", () => {
     ["an English window", "/", english, false, ["english", "teams"]],
     ["a window set to English on a Chinese system", "/", { languagePreference: "en", systemLanguages: ["zh-CN"] }, false, ["english", "teams"]],
     ["the remote-screen page", "/?view=screen", { languagePreference: "zh-CN", systemLanguages: ["en"] }, true, []],
-    // The texts first, and the chat's code last: the window serves its requests in that order.
-    ["an English window that opens a remembered bot", "/", english, true, ["english", "teams", "select", "screens", "chat"]],
-    ["a Chinese window that opens a remembered bot", "/", undefined, true, ["teams", "select", "screens", "chat"]],
-  ])("ask, for %s, for what its first screen needs", (_case, address, bridge, remembersBot, expected) => {
+    // The texts first, and the chat's code after the selection: the window serves its requests
+    // in that order. The sessions go once the selection has answered.
+    ["an English window that opens a remembered bot", "/", english, true, ["english", "teams", "select", "screens", "chat", "sessions of early"]],
+    ["a Chinese window that opens a remembered bot", "/", undefined, true, ["teams", "select", "screens", "chat", "sessions of early"]],
+  ])("ask, for %s, for what its first screen needs", async (_case, address, bridge, remembersBot, expected) => {
     window.history.replaceState(null, "", address);
     if (bridge) window.veskoDesktop = bridge as DesktopBridge;
     asked.remembersBot = remembersBot;
     startEarlyLoads();
+    await Promise.resolve();
     expect(asked.order).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ import { requestedDesktopLocale } from "../language/requested-locale";
 import { selectBotEarly } from "../workspace/early-selection";
 import { isScreenView } from "../workspace/return-to";
 import { loadChatWorkspaceEntry, loadSignedInScreens } from "./lazy-modules";
+import { readSessionsAheadFor } from "./sessions-read-ahead";
 
 export function startEarlyLoads(): void {
   const bridge = getDesktopBridge();
@@ -22,6 +23,10 @@ export function startEarlyLoads(): void {
   // The remote-screen page asks the directory nothing.
   if (isScreenView(window.location.search)) return;
   prefetchTeams();
+  const selection = selectBotEarly();
+  if (!selection) return;
   // A failed load is met again, and shown, where the screen needs the module.
-  if (selectBotEarly()) for (const load of [loadSignedInScreens, loadChatWorkspaceEntry]) load().catch(() => undefined);
+  for (const load of [loadSignedInScreens, loadChatWorkspaceEntry]) load().catch(() => undefined);
+  // A failed selection is the shell's to meet again, and to report.
+  selection.then(readSessionsAheadFor, () => undefined);
 }

@@ -59,7 +59,7 @@ describe("a selection sent early", () => {
     ["an old answer is not taken", { teamID: "t1", botID: "b1" }, EARLY_SELECTION_LIFETIME_MS + 1, false],
   ])("%s", async (_case, request, after, taken) => {
     const h = harness();
-    expect(selectBotEarly(h.sources)).toBe(true);
+    expect(selectBotEarly(h.sources)).toBeInstanceOf(Promise);
     h.now.value += after;
     const selected = selectBotTakingEarly(request, h.sources);
     // Another selection goes out only once the early one has ended.

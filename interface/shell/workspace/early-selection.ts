@@ -53,16 +53,16 @@ export function botToOpen(sources: Pick<EarlySelectionSources, "query" | "local"
   return onlyRememberedLastBot(sources.local);
 }
 
-/** Sends the selection of `botToOpen`, when there is one; answers whether it did. */
-export function selectBotEarly(sources: EarlySelectionSources = pageSources()): boolean {
-  if (early) return true;
+/** Sends the selection of `botToOpen`, when there is one; answers its answer, or undefined when it sent none. */
+export function selectBotEarly(sources: EarlySelectionSources = pageSources()): Promise<ChatAccess> | undefined {
+  if (early) return early.access;
   const target = botToOpen(sources);
-  if (!target) return false;
+  if (!target) return undefined;
   const access = sources.select({ teamID: target.team, botID: target.bot });
   // A failure is the taking selection's to report; one nobody takes is nobody's concern.
   access.catch(() => undefined);
   early = { ...target, access, sentAt: sources.now() };
-  return true;
+  return access;
 }
 
 /**

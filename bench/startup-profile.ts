@@ -2,7 +2,7 @@
 // its history: each round launches the host on a copy of one prepared profile (as the start-up
 // bench's signed-in rounds do) and prints, in the page's own milliseconds, the document's
 // timings, every request from asked to answered with its size, the performance marks, and the
-// long animation frames with the scripts that held them.
+// long animation frames with the scripts that held them, and when the stand-in cloud was ready.
 // `npx tsx bench/startup-profile.ts [rounds]`.
 
 import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
@@ -69,6 +69,11 @@ async function round(folder: string, prepared: string): Promise<string> {
   for (const name of readdirSync(profile)) if (name === "DevToolsActivePort" || name.startsWith("Singleton")) rmSync(join(profile, name), { force: true });
   const started = Date.now();
   const host = launchHost(folder, root, appData);
+  // The host holds the page's cloud requests until the stand-in's address is known.
+  let standInAt: number | undefined;
+  const watch = setInterval(() => {
+    if (standInAt === undefined && host.output().includes("Stand-in cloud on")) standInAt = Date.now();
+  }, 5);
   let browser: Browser | undefined;
   try {
     browser = await connect(profile);
@@ -79,6 +84,7 @@ async function round(folder: string, prepared: string): Promise<string> {
     const ms = (value: number) => String(Math.round(value)).padStart(5);
     return [
       `chat drawn ${Math.round(painted - started)} ms after the spawn; the page's clock starts ${Math.round(record.origin - started)} ms after it, so the chat is drawn at ${Math.round(painted - record.origin)}`,
+      `the stand-in answers from ${standInAt === undefined ? "(not reported)" : Math.round(standInAt - record.origin)}`,
       `document answered ${ms(record.document.answered)}, parsed ${ms(record.document.parsed)}, loaded ${ms(record.document.loaded)}`,
       ...record.paints.map((paint) => `${paint.name} ${ms(paint.at)}`),
       ...record.marks.map((mark) => `mark ${mark.name} ${ms(mark.at)}`),
@@ -89,6 +95,7 @@ async function round(folder: string, prepared: string): Promise<string> {
       ...frames.map((frame) => `long frame ${ms(frame.at)} for ${Math.round(frame.ms)} ms: ${frame.scripts.join(" | ")}`),
     ].join("\n");
   } finally {
+    clearInterval(watch);
     await browser?.close().catch(() => undefined);
     await stop(host.child);
   }

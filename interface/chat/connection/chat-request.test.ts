@@ -113,6 +113,20 @@ describe("a read sent ahead", () => {
     expect([first, fetches]).toEqual([0, 1]);
   });
 
+  it("hands the chat a successful answer that has come, parsed and once, and nothing before it has come", async () => {
+    const h = harness({ token: "answered" });
+    let answer: (response: Response) => void = () => undefined;
+    vi.mocked(defaultChatRequestAdapter.request).mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    ahead("answered");
+    const { request } = h;
+    expect(request.answeredRead?.("/api/sessions?limit=50&offset=0")).toBeUndefined();
+    answer(new Response(JSON.stringify({ data: [] })));
+    await vi.waitFor(() => expect(request.answeredRead?.("/api/sessions?limit=50&offset=50")).toBeUndefined());
+    await vi.waitFor(() => expect(request.answeredRead?.("/api/sessions?limit=50&offset=0")).toEqual({ data: [] }));
+    expect(request.answeredRead?.("/api/sessions?limit=50&offset=0")).toBeUndefined();
+    h.restore();
+  });
+
   it("leaves a read the chat has given up on to its signal", async () => {
     const h = harness();
     let answer: (response: Response) => void = () => undefined;

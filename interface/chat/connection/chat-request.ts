@@ -42,6 +42,8 @@ interface ReadAhead {
   readonly fullPath: string;
   readonly response: Promise<Response>;
   readonly sentAt: number;
+  /** The parsed body of a successful answer, once it has come. */
+  body?: unknown;
 }
 
 export const READ_AHEAD_LIFETIME_MS = 10_000;
@@ -80,14 +82,33 @@ export function sendReadAhead(source: Omit<ChatRequestSource, "adapter">, path: 
   const response = request(path, {});
   // A failure is the taking read's to report; one that nobody takes is nobody's concern.
   response.catch(() => undefined);
-  readAhead = { token, fullPath, response, sentAt: Date.now() };
+  const record: ReadAhead = { token, fullPath, response, sentAt: Date.now() };
+  readAhead = record;
+  // Read from a copy: a read that takes the answer itself still finds its body.
+  response
+    .then((answer) => (answer.ok ? (answer.clone().json() as Promise<unknown>) : undefined))
+    .then(
+      (body) => void (record.body = body),
+      () => undefined,
+    );
 }
 
 const fullPathOf = (acp: boolean, path: string) => CHAT_PATH_PREFIX + (acp ? withHistoryPage(path) : path);
 
+/** The body of the read ahead of `fullPath` with `token`, when it has come and is young; taken once. */
+function takeAnsweredReadAhead(token: string, fullPath: string, now: number): unknown {
+  const waiting = readAhead;
+  if (waiting?.body === undefined || waiting.token !== token || waiting.fullPath !== fullPath || now - waiting.sentAt > READ_AHEAD_LIFETIME_MS)
+    return undefined;
+  readAhead = undefined;
+  return waiting.body;
+}
+
 export function createChatRequest(source: ChatRequestSource): ChatRequest {
   const endpoint = (source.chatEndpoint ?? "").replace(/\/+$/, "");
-  return (path, init: RequestInit = {}) => {
+  const answeredRead = (path: string): unknown =>
+    source.adapter() === defaultChatRequestAdapter ? takeAnsweredReadAhead(source.accessToken(), fullPathOf(source.acp, path), Date.now()) : undefined;
+  const request = (path: string, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers);
     const token = source.accessToken();
     if (token !== "") headers.set(CHAT_ACCESS_HEADER, token);
@@ -103,4 +124,5 @@ export function createChatRequest(source: ChatRequestSource): ChatRequest {
     }
     return adapter.request(fullPath, { ...init, headers });
   };
+  return Object.assign(request, { answeredRead });
 }

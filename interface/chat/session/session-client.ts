@@ -313,7 +313,11 @@ export class ChatSessionClient {
       if (full) this.update({ catalogStatus: "loading", catalogError: "" });
       const page = (limit: number, from: number) => this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
       try {
-        const first = await page(Math.min(CATALOG_REQUEST_LIMIT, target), offset);
+        const firstLimit = Math.min(CATALOG_REQUEST_LIMIT, target);
+        // A first page read ahead that has already come is listed at once, so the chat's
+        // first frame draws its history.
+        const answered = this.#request.answeredRead?.(chatPaths.sessions(firstLimit, offset));
+        const first = answered !== undefined ? catalogOf(answered) : await page(firstLimit, offset);
         const entries = [...first.data];
         let hasMore = first.has_more;
         while (full && hasMore && entries.length < target) {

@@ -89,7 +89,7 @@ function chromiumWithDevTools(folder: string): string {
   return wrapper;
 }
 
-async function connect(profile: string): Promise<Browser> {
+export async function connect(profile: string): Promise<Browser> {
   const file = join(profile, "DevToolsActivePort");
   const port = await until(() => {
     if (!existsSync(file)) return undefined;
@@ -173,7 +173,7 @@ function groupAlive(pid: number): boolean {
 }
 
 /** Ends a process group we started (the host, its runtime and its browser) and waits for all of it. */
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   const pid = child.pid;
   if (pid === undefined || !groupAlive(pid)) return;
   process.kill(-pid, "SIGTERM");
@@ -202,7 +202,12 @@ interface LaunchedHost {
  * `npm start`'s own command on a user-data folder of the round's, without npm's start-up in
  * front and without a display; `args` go to the host as a second launch's command line would.
  */
-function launchHost(folder: string, root: string, appData: string, options: { readonly args?: readonly string[]; readonly path?: string } = {}): LaunchedHost {
+export function launchHost(
+  folder: string,
+  root: string,
+  appData: string,
+  options: { readonly args?: readonly string[]; readonly path?: string } = {},
+): LaunchedHost {
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
@@ -221,9 +226,9 @@ function launchHost(folder: string, root: string, appData: string, options: { re
   return { child, output: () => output, exited };
 }
 
-const profileOf = (appData: string) => join(appData, "Vesko Local", "browser-profile");
+export const profileOf = (appData: string) => join(appData, "Vesko Local", "browser-profile");
 
-const windowPage = (browser: Browser) => firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
+export const windowPage = (browser: Browser) => firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
 
 async function hostRound(
   folder: string,
@@ -287,7 +292,7 @@ const CHAT_DRAWN = ['[data-slot="session-history"] [data-session-id]', '[data-sl
  * A user-data folder as a user's is after their first day: signed in through the launcher
  * page (a second launch carries its deep link back), a bot chosen, one conversation held.
  */
-async function prepareSignedIn(folder: string, root: string): Promise<string> {
+export async function prepareSignedIn(folder: string, root: string): Promise<string> {
   const appData = join(folder, "config");
   const notes = systemBrowserNotes(folder);
   const host = launchHost(folder, root, appData, { path: notes.bin });
@@ -324,7 +329,7 @@ async function prepareSignedIn(folder: string, root: string): Promise<string> {
 }
 
 /** Epoch milliseconds of the frame after the one that first drew the chat and its history. */
-async function chatPaintedAt(page: Page): Promise<number> {
+export async function chatPaintedAt(page: Page): Promise<number> {
   return until(
     () =>
       page

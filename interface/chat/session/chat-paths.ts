@@ -13,9 +13,15 @@ function segment(id: string): string {
 const session = (id: string) => `/quelm/chat/sessions/${segment(id)}`;
 const run = (id: string) => `/quelm/chat/runs/${segment(id)}`;
 
+/** How many sessions the list shows at first, and the most one request may ask for. */
+export const CATALOG_PAGE = 50;
+export const CATALOG_REQUEST_LIMIT = 200;
+
 export const chatPaths = {
   /** One page of the bot's session list. */
   sessions: (limit: number, offset: number) => `/api/sessions?limit=${limit}&offset=${offset}`,
+  /** The first page of the session list, as a client that has listed nothing asks for it. */
+  firstSessions: () => chatPaths.sessions(Math.min(CATALOG_REQUEST_LIMIT, CATALOG_PAGE), 0),
   /** One page of the sessions whose title or messages hold the query. */
   searchSessions: (query: string, offset: number, limit: number) =>
     `/api/sessions?${new URLSearchParams({ query, offset: String(offset), limit: String(limit) })}`,

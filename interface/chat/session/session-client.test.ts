@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatRequestError } from "../shared";
 import { truncateProcess } from "./process-bounds";
 import type { ProcessEntry } from "./records";
-import type { ChatSessionClient } from "./session-client";
-import { failureOf, json, messages, quietClient, snapshotOf, type TestBackend } from "./test-backend";
+import { ChatSessionClient } from "./session-client";
+import { failureOf, json, messages, quietClient, quietPage, snapshotOf, testBackend, type TestBackend } from "./test-backend";
 
 let backend: TestBackend;
 let client: ChatSessionClient;
@@ -34,6 +34,18 @@ describe("list", () => {
     await client.list();
     expect(backend.paths).toEqual(queries.map((query) => `/api/sessions?${query}`));
     expect(client.getSnapshot()).toMatchObject({ catalogStatus: "ready", loaded: true, hasMore: false });
+  });
+
+  it("lists a first page read ahead that has already come at once, without asking", () => {
+    const backend = testBackend();
+    const taken: string[] = [];
+    const request = Object.assign(backend.request, {
+      answeredRead: (path: string) => (taken.push(path) === 1 ? { data: [{ id: "a" }], has_more: false } : undefined),
+    });
+    const early = new ChatSessionClient(request, { page: quietPage() });
+    void early.list();
+    expect(early.getSnapshot()).toMatchObject({ sessions: [{ id: "a" }], catalogStatus: "ready", loaded: true });
+    expect([taken, backend.paths]).toEqual([["/api/sessions?limit=50&offset=0"], []]);
   });
 
   it("adds only the new sessions of a further page that repeats a listed one", async () => {

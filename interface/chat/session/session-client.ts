@@ -5,7 +5,7 @@
 import { isRecord } from "@shared/is-record";
 import { Listeners } from "@shared/listeners";
 import { describeError } from "../../shell/services/error-texts";
-import { chatPaths } from "./chat-paths";
+import { CATALOG_PAGE, CATALOG_REQUEST_LIMIT, chatPaths } from "./chat-paths";
 import {
   defaultRequestTimeoutMs,
   defaultStreamConnectTimeoutMs,
@@ -53,9 +53,6 @@ export interface ChatSessionClientOptions {
   readonly timers?: ClientTimers;
   readonly page?: PageSignals;
 }
-
-const CATALOG_PAGE = 50;
-const CATALOG_REQUEST_LIMIT = 200;
 
 function initialState(): ChatClientState {
   return {
@@ -316,7 +313,11 @@ export class ChatSessionClient {
       if (full) this.update({ catalogStatus: "loading", catalogError: "" });
       const page = (limit: number, from: number) => this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
       try {
-        const first = await page(Math.min(CATALOG_REQUEST_LIMIT, target), offset);
+        const firstLimit = Math.min(CATALOG_REQUEST_LIMIT, target);
+        // A first page read ahead that has already come is listed at once, so the chat's
+        // first frame draws its history.
+        const answered = this.#request.answeredRead?.(chatPaths.sessions(firstLimit, offset));
+        const first = answered !== undefined ? catalogOf(answered) : await page(firstLimit, offset);
         const entries = [...first.data];
         let hasMore = first.has_more;
         while (full && hasMore && entries.length < target) {

@@ -6,7 +6,13 @@ import { describeError, httpStatusMessage } from "../../shell/services/error-tex
 import { parseJson } from "@shared/json-text";
 import { ChatRequestError, isAbortError, isTimeoutError, postRequestTimeoutMs } from "../shared";
 
-export type ChatRequest = (path: string, init: RequestInit) => Promise<Response>;
+export type ChatRequest = ((path: string, init: RequestInit) => Promise<Response>) & {
+  /**
+   * The parsed answer of a plain read of `path` that was sent ahead and has already come, taken
+   * once; undefined when there is none, and the read is then asked for as usual.
+   */
+  readonly answeredRead?: (path: string) => unknown;
+};
 export type AuthExpiredReason = "auth_expired" | "route_changed";
 /** A failure after which no request of this access can succeed until the owner acts. */
 export type AccessFailure = AuthExpiredReason | "forbidden";

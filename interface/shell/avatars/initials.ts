@@ -31,7 +31,15 @@ export function assistantInitials(name: string): string {
   return codePoints(trimmed).slice(0, 2).join("").toUpperCase();
 }
 
+/**
+ * Characters that are each a grapheme of their own, whatever follows them: printable ASCII
+ * and the common ideographs and CJK punctuation. A text of only these needs no segmenter,
+ * whose first use costs a launch tens of milliseconds while it loads its rules.
+ */
+const SINGLE_GRAPHEMES = /^[\x20-\x7e\u3000-\u303f\u4e00-\u9fff]*$/;
+
 function graphemes(text: string): string[] {
+  if (SINGLE_GRAPHEMES.test(text)) return Array.from(text);
   return Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (part) => part.segment);
 }
 

@@ -2,18 +2,31 @@
 // so these requests travel while the rest of the entry (the renderer above all) is evaluated
 // and the first screen is drawn. The directory's teams decide between the sign-in page and the
 // workspace; a window that will show English needs its catalogue before its first screen
-// reads well.
+// reads well. A launch that will open a remembered bot's chat also sends that bot's
+// selection and asks for the signed-in screens and the chat's code now: otherwise each waits
+// for the directory's answers, and the chat's first draw for all of them in a row.
 
 import { getDesktopBridge } from "../desktop-bridge";
 import { prefetchTeams } from "../directory/directory-api";
 import { loadEnglishCatalog } from "../desktop-text/english-catalog";
 import { requestedDesktopLocale } from "../language/requested-locale";
+import { selectBotEarly } from "../workspace/early-selection";
 import { isScreenView } from "../workspace/return-to";
+import { loadChatWorkspaceEntry, loadSignedInScreens } from "./lazy-modules";
+import { readSessionsAheadFor } from "./sessions-read-ahead";
 
 export function startEarlyLoads(): void {
-  // The remote-screen page asks the directory nothing.
-  if (!isScreenView(window.location.search)) prefetchTeams();
   const bridge = getDesktopBridge();
-  // A failed load is the text provider's to report and retry.
+  // First: the window's few connections serve these requests in the order they are made, and
+  // no screen draws without its texts. A failed load is the text provider's to report and retry.
   if (bridge && requestedDesktopLocale(bridge) === "en") loadEnglishCatalog(() => import("./catalog-en")).catch(() => undefined);
+  // The remote-screen page asks the directory nothing.
+  if (isScreenView(window.location.search)) return;
+  prefetchTeams();
+  const selection = selectBotEarly();
+  if (!selection) return;
+  // A failed load is met again, and shown, where the screen needs the module.
+  for (const load of [loadSignedInScreens, loadChatWorkspaceEntry]) load().catch(() => undefined);
+  // A failed selection is the shell's to meet again, and to report.
+  selection.then(readSessionsAheadFor, () => undefined);
 }

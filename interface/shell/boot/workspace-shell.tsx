@@ -12,6 +12,7 @@ import { useDesktopText } from "../desktop-text";
 import { Wordmark } from "../empty-state/wordmark";
 import { Mascot } from "../mascot";
 import { SignInPage } from "../sign-in";
+import { readSessionsAhead } from "./sessions-read-ahead";
 import { pageWorkspacePorts } from "../workspace/page-ports";
 import { WorkspaceController } from "../workspace/workspace-controller";
 import { showsOpeningSplash } from "../workspace/workspace-derived";
@@ -26,6 +27,8 @@ export function WorkspaceShell() {
 export function WorkspaceScreens({ controller }: { controller: WorkspaceController }) {
   const text = useDesktopText();
   useEffect(() => controller.setTranslator(text), [controller, text]);
+  // Before the controller mounts, so that its first selection is followed too.
+  useEffect(() => readSessionsAhead(controller), [controller]);
   useEffect(() => {
     controller.mount();
     return () => controller.unmount();

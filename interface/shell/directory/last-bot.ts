@@ -37,6 +37,29 @@ export function rememberLastBot(userID: string, pair: TeamBotPair, storage?: Sto
   writeStorageItem(LAST_BOT_PREFIX + userID, value, storage);
 }
 
+/**
+ * The last bot of the only user the storage remembers one for: the bot a launch opens before
+ * the directory has said who is signed in. None when it remembers several users, or a value
+ * that is not a bot.
+ */
+export function onlyRememberedLastBot(storage: () => Storage = () => window.localStorage): TeamBotPair | undefined {
+  let found: TeamBotPair | undefined;
+  try {
+    const stored = storage();
+    for (let index = 0; index < stored.length; index += 1) {
+      const key = stored.key(index);
+      if (!key?.startsWith(LAST_BOT_PREFIX)) continue;
+      const pair = found ? undefined : readPair(key, storage);
+      if (!pair || pair.team === "" || pair.bot === "") return undefined;
+      found = pair;
+    }
+  } catch {
+    // A storage that refuses to be read remembers nothing.
+    return undefined;
+  }
+  return found;
+}
+
 export function lastBotForTeam(userID: string, teamID: string, storage?: StorageSource): string | undefined {
   const perTeam = readPair(`${LAST_TEAM_BOT_PREFIX}${userID}.${teamID}`, storage);
   if (perTeam && perTeam.team === teamID && perTeam.bot !== "") return perTeam.bot;

@@ -2,11 +2,12 @@
 // the query string with its history, local and session storage, and the window's events.
 
 import { readWorkspaceRoute, navigateWorkspaceRoute } from "./workspace-route";
+import { selectBotTakingEarly } from "./early-selection";
 import { takeReturnTo } from "./return-to";
 import { readAssistantIntent, readPaymentIntent } from "../bot-plans";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 // The directory's modules one by one, as the controller takes them.
-import { fetchBots, fetchTeams, logoutChatAccess, selectBot } from "../directory/directory-api";
+import { fetchBots, fetchTeams, logoutChatAccess } from "../directory/directory-api";
 import { directoryRequest } from "../directory/directory-request";
 import { lastBotForTeam, readLastBot, rememberLastBot } from "../directory/last-bot";
 import type { WorkspaceControllerOptions, WorkspaceWindowPort } from "./workspace-controller";
@@ -42,7 +43,7 @@ export function pageWorkspacePorts(): WorkspaceControllerOptions {
     directory: {
       fetchTeams,
       fetchBots,
-      selectBot,
+      selectBot: (request) => selectBotTakingEarly(request),
       logoutChatAccess: (accessToken) => logoutChatAccess(accessToken),
       logoutAccount: () => directoryRequest<void>("/__auth/logout", { method: "POST" }),
     },

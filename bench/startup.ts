@@ -139,9 +139,14 @@ async function signInDrawnAt(page: Page): Promise<number> {
           () =>
             new Promise<number | undefined>((answer) => {
               new PerformanceObserver((list) => {
-                const drawn = list
-                  .getEntries()
-                  .filter((entry) => (entry as PerformanceEntry & { element?: Element | null }).element?.closest("[data-slot=sign-in-page]"));
+                // The document's own copy of the sign-in page is drawn before the entry runs, whose
+                // first render puts its copy in that place: a paint whose element has gone since was
+                // the document's copy where the document opened on the sign-in page.
+                const openedOnSignIn = document.documentElement.dataset.opening === "sign-in";
+                const drawn = list.getEntries().filter((entry) => {
+                  const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+                  return element ? element.closest("[data-slot=sign-in-page]") !== null : openedOnSignIn;
+                });
                 const last = drawn.at(-1);
                 answer(last ? performance.timeOrigin + last.startTime : undefined);
               }).observe({ type: "largest-contentful-paint", buffered: true });

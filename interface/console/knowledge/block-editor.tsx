@@ -3,7 +3,16 @@
 // shown through authenticated downloads. Everything else of the article belongs to its view.
 
 import { useEffect, useLayoutEffect, useState } from "react";
-import { BlockNoteEditor, BlockNoteSchema, blockToNode, defaultBlockSpecs, docToBlocks, nodeToBlock, type PartialBlock } from "@blocknote/core";
+import {
+  BlockNoteEditor,
+  BlockNoteSchema,
+  blockToNode,
+  createExtension,
+  defaultBlockSpecs,
+  docToBlocks,
+  nodeToBlock,
+  type PartialBlock,
+} from "@blocknote/core";
 import { en, es, fr, ja, ko, ru, zh, zhTW } from "@blocknote/core/locales";
 import { BlockNoteView } from "@blocknote/ariakit";
 import "@blocknote/ariakit/style.css";
@@ -13,6 +22,7 @@ import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
 import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
+import { drawnBlocksPlugin } from "./block-editor-drawn";
 import { indexedBlockLookup } from "./block-editor-lookup";
 import { dropCostlyKitRules } from "./block-editor-styles";
 import { LatestValue } from "./knowledge-article-parts";
@@ -96,6 +106,7 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
+    extensions: [createExtension({ key: "knowledgeDrawnBlocks", prosemirrorPlugins: [drawnBlocksPlugin()] })],
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);
   return { editor, uploads, resolver, rest: { blocks: blocks.slice(BLOCKS_PER_TASK), appended: 0 } };

@@ -22,7 +22,7 @@ import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
 import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
-import { drawnBlocksPlugin } from "./block-editor-drawn";
+import { drawnBlocksPlugins } from "./block-editor-drawn";
 import { indexedBlockLookup } from "./block-editor-lookup";
 import { dropCostlyKitRules } from "./block-editor-styles";
 import { LatestValue } from "./knowledge-article-parts";
@@ -106,7 +106,7 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
-    extensions: [createExtension({ key: "knowledgeDrawnBlocks", prosemirrorPlugins: [drawnBlocksPlugin()] })],
+    extensions: [createExtension({ key: "knowledgeDrawnBlocks", prosemirrorPlugins: drawnBlocksPlugins() })],
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);
   return { editor, uploads, resolver, rest: { blocks: blocks.slice(BLOCKS_PER_TASK), appended: 0 } };

@@ -79,7 +79,7 @@ interface EditorParts {
 // The editor draws its blocks in one go: a long article opens with its first blocks, and the
 // rest follow a part a task, so no single task holds the page while thousands are drawn. A part
 // costs its own blocks and, besides, a walk over every block already in (the editor matches the
-// group's children again, and the page lays out and checks the visibility of each of them), so
+// group's children again, and the page lays out each of them), so
 // the last parts of a long article are the longest: at 400 blocks a part the last of 5,000 stay
 // nearer the page's limit on a busy machine than at 800.
 const BLOCKS_PER_TASK = 400;

@@ -4,7 +4,9 @@
 // block whether it is near the view, checked every block on every frame: with an article of
 // 5,000 blocks that check cost each key about 20 ms before the key's text was painted. Here the
 // drawn stretch is a range of block indices, moved only when the view comes near its edge, so a
-// key costs nothing of the kind.
+// key costs nothing of the kind. A block not drawn is out of the page's accessibility tree too
+// (the browser's own way kept it there): the blocks of the caret and the selection's ends are
+// always drawn, and the range follows the view.
 
 import { keymap } from "prosemirror-keymap";
 import { Plugin, Selection, TextSelection, type Command, type EditorState } from "prosemirror-state";
@@ -21,7 +23,7 @@ const REACH = 1.5;
 const SLACK = 0.5;
 
 /** Top-level blocks `from` up to, not including, `to`. */
-export interface DrawnRange {
+interface DrawnRange {
   readonly from: number;
   readonly to: number;
 }
@@ -34,7 +36,7 @@ function topIndex(state: EditorState, pos: number): number {
 }
 
 /** The top-level blocks to draw: the range's, and the ones the selection starts and ends in. */
-export function drawnIndices(state: EditorState, range: DrawnRange, count: number): Set<number> {
+function drawnIndices(state: EditorState, range: DrawnRange, count: number): Set<number> {
   const indices = new Set<number>();
   for (let index = range.from; index < Math.min(range.to, count); index += 1) indices.add(index);
   for (const pos of [state.selection.from, state.selection.to]) {

@@ -9,11 +9,9 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { knowledgeArticleControls } from "../cloud/services/knowledge-base";
-import { openSection, startSeeded, timeKeys } from "./console-sizes";
+import { openSection, putBenchArticle, startSeeded, timeKeys } from "./console-sizes";
 import { profiled, type OpenProfile } from "./flow-open-profile";
 
-const TEAM = "team-demo";
 const MARKS = { from: "sizes-profile-from", to: "sizes-profile-to" };
 const mark = (page: Page, name: string) => page.evaluate((label) => void performance.mark(label), name);
 
@@ -124,11 +122,7 @@ async function main(which: string): Promise<void> {
     }
     if (which !== "knowledge") {
       if (which === "article") await openSection(page, "知识库");
-      const paragraphs = Array.from({ length: 5_000 }, (_, index) => ({
-        type: "paragraph",
-        content: [{ type: "text", text: `第 ${index} 段：季度计划与客户反馈的摘要。` }],
-      }));
-      knowledgeArticleControls(e2e.cloud.state).put(TEAM, { id: "art_bench_long", title: "长文章", content: { type: "doc", content: paragraphs } });
+      putBenchArticle(e2e, "art_bench_long", "长文章");
       await page
         .locator('[data-slot="knowledge-list-row"]')
         .filter({ hasText: "长文章" })

@@ -15,12 +15,13 @@
 // folders to measure, such as builds of earlier commits (`npx vite build --outDir <folder>`; an
 // empty name is this checkout's), beside the same host: a full run measures the first of them.
 // `VESKO_SIZES_ONLY=knowledge` measures the knowledge list and its bare page alone, `RUNS=<n>`
-// times each to see the spread, in each of those builds one after the other in the same run.
+// times each to see the spread, in each of those builds one after the other in the same run;
+// `VESKO_SIZES_ONLY=article` the long article's opening and typing alone, the same way.
 
 import { loadavg } from "node:os";
 import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Page } from "playwright-core";
+import type { Page, Response } from "playwright-core";
 import { knowledgeArticleControls, knowledgeStoreOf } from "../cloud/services/knowledge-base";
 import { skillsStoreOf } from "../cloud/services/skills";
 import { botRegistrationsOf } from "../cloud/services/bot-registrations";
@@ -71,10 +72,21 @@ export interface PageFigures {
   readonly elements: number;
 }
 
+export interface ArticleTyping {
+  readonly p95Ms: number;
+  readonly maxMs: number;
+  readonly openLongestTaskMs: number;
+  readonly keyMs: readonly number[];
+  /** The statuses of the draft saves' answers, in order. */
+  readonly saves: readonly number[];
+}
+
 export interface SizesResult {
   readonly bare: readonly PageFigures[];
   readonly pages: readonly PageFigures[];
-  readonly typing?: { readonly p95Ms: number; readonly maxMs: number; readonly openLongestTaskMs: number; readonly keyMs: readonly number[] };
+  readonly typing?: ArticleTyping;
+  /** The article's typings by name, when only the article is measured. */
+  readonly typings?: readonly (ArticleTyping & { readonly name: string })[];
   readonly load: readonly [number, number];
 }
 
@@ -408,25 +420,91 @@ export async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
 }
 
-/** Key to paint of typing at the end of a long article: each key's time from the press to the next frame. */
-async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
-  const { page } = e2e;
-  const paragraphs = Array.from({ length: ARTICLE_BLOCKS }, (_, index) => ({
+/** The service's limit on an article's body, as the JSON text of its stored form. */
+const ARTICLE_LIMIT_BYTES = 1_048_576;
+
+/**
+ * The bench's long article: 5,000 blocks, a short line of text and an empty line by turns. The
+ * editor stores each block with its id and its default properties, about 170 bytes before any
+ * text, so 5,000 blocks of full sentences would be over the service's limit and every save of
+ * the typing refused; these stay under it with room for the typed keys.
+ */
+export function benchArticle(): { type: "doc"; content: unknown[] } {
+  const content = Array.from({ length: ARTICLE_BLOCKS }, (_, index) => ({
     type: "paragraph",
-    content: [{ type: "text", text: `第 ${index} 段：季度计划与客户反馈的摘要。` }],
+    content: index % 2 === 0 ? [{ type: "text", text: `第 ${index} 段。` }] : [],
   }));
-  knowledgeArticleControls(e2e.cloud.state).put(TEAM, { id: "art_bench_long", title: "长文章", content: { type: "doc", content: paragraphs } });
-  await openSection(page, "知识库");
-  await watchLongTasks(page);
-  await takeLongTasks(page);
-  await page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "长文章" }).getByRole("link").first().click();
-  const editor = page.locator('[data-slot="knowledge-block-editor"] [contenteditable="true"]');
-  await editor.waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(1_000);
-  const openLongestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
-  await editor.locator("p").first().click();
-  const times = await timeKeys(page, TYPED_KEYS);
-  return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs, keyMs: times };
+  // What the editor's first save writes for it: the stored form of each block, with an id as long as the editor's.
+  const stored = content.map((node) => ({
+    id: crypto.randomUUID(),
+    type: "paragraph",
+    props: { backgroundColor: "default", textColor: "default", textAlignment: "left" },
+    content: node.content.map((text) => ({ ...text, styles: {} })),
+    children: [],
+  }));
+  const bytes = new TextEncoder().encode(JSON.stringify({ type: "blocknote", blocks: stored })).byteLength;
+  if (bytes > ARTICLE_LIMIT_BYTES - 16_384) throw new Error(`The bench's article would be ${bytes} bytes once saved, too near the service's limit`);
+  return { type: "doc", content };
+}
+
+/** Puts the bench's long article in the stand-in under `id` and `title`. */
+export function putBenchArticle(e2e: E2E, id: string, title: string): void {
+  knowledgeArticleControls(e2e.cloud.state).put(TEAM, { id, title, content: benchArticle() });
+}
+
+/**
+ * Key to paint of typing at the start of the long article on the open knowledge list: each key's
+ * time from the press to the next frame. Then the saves of the typing are awaited, and their
+ * answers' statuses are given, so a typing measured with saves that never land shows.
+ */
+async function measureTyping(page: Page, title: string): Promise<NonNullable<SizesResult["typing"]>> {
+  const saves: number[] = [];
+  const noteSave = (response: Response) => {
+    if (response.request().method() === "POST" && /\/articles\/[^/]+\/draft$/.test(new URL(response.url()).pathname)) saves.push(response.status());
+  };
+  page.on("response", noteSave);
+  try {
+    await watchLongTasks(page);
+    await takeLongTasks(page);
+    await page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: title }).getByRole("link").first().click();
+    const editor = page.locator('[data-slot="knowledge-block-editor"] [contenteditable="true"]');
+    await editor.waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1_000);
+    const openLongestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
+    await editor.locator("p").first().click();
+    const times = await timeKeys(page, TYPED_KEYS);
+    // The autosave runs 900 ms after the last key; a refused save leaves the state at its error.
+    await page.locator('[data-slot="knowledge-save-state"]:is([data-state="saved"], [data-state="error"])').waitFor({ timeout: 60_000 });
+    return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs, keyMs: times, saves: [...saves] };
+  } finally {
+    page.off("response", noteSave);
+  }
+}
+
+/** The long article alone, opened and typed in `runs` times in each build (a reload between). */
+async function measureArticleOnly(runs: number, builds: readonly (string | undefined)[]): Promise<SizesResult> {
+  const before = loadavg()[0] ?? 0;
+  const typings: NonNullable<SizesResult["typings"]>[number][] = [];
+  for (const interfaceDir of builds) {
+    const e2e = await startSeeded(interfaceDir);
+    try {
+      const { page } = e2e;
+      // An article of its own for each run: each starts from the same text, at its first revision.
+      const titles = Array.from({ length: runs }, (_, run) => `长文章 第${run + 1}篇`);
+      titles.forEach((title, run) => putBenchArticle(e2e, `art_bench_long_${run + 1}`, title));
+      const rail = page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" });
+      for (const title of titles) {
+        // A fresh page each time: the editor's code is fetched on its first use only.
+        if (title !== titles[0]) await page.reload();
+        await rail.getByRole("button", { name: "工作台" }).click();
+        await openSection(page, "知识库");
+        typings.push({ name: interfaceDir ? `article ${interfaceDir}` : "article", ...(await measureTyping(page, title)) });
+      }
+    } finally {
+      await e2e.close();
+    }
+  }
+  return { bare: [], pages: [], typings, load: [before, loadavg()[0] ?? 0] };
 }
 
 /** The knowledge list alone, opened `runs` times in each build (a reload between) and not scrolled, beside the bare page as many times. */
@@ -462,6 +540,9 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
   const builds = process.env.VESKO_SIZES_BUILDS?.split(",").map((folder) => folder || undefined) ?? [undefined];
   if (process.env.VESKO_SIZES_ONLY === "knowledge") {
     return measureKnowledgeOnly(Number(process.env.RUNS ?? 1), builds);
+  }
+  if (process.env.VESKO_SIZES_ONLY === "article") {
+    return measureArticleOnly(Number(process.env.RUNS ?? 1), builds);
   }
   const before = loadavg()[0] ?? 0;
   const counts = [KNOWLEDGE_FILES, SPACES, DEPLOYMENTS, INQUIRIES, SCHEDULED_TASKS, BOTS, CONNECTIONS, MARKET_SKILLS, INSTALLED_SKILLS];
@@ -529,7 +610,9 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
         '[data-slot="installed-skills-table"]',
       ),
     );
-    typing = await measureTyping(e2e);
+    putBenchArticle(e2e, "art_bench_long", "长文章");
+    await openSection(page, "知识库");
+    typing = await measureTyping(page, "长文章");
   } finally {
     await e2e.close();
   }
@@ -544,6 +627,31 @@ const slowest = (times: readonly number[]) =>
     .slice(0, 3)
     .map(([key, ms]) => `key ${key} ${ms.toFixed(0)} ms`)
     .join(", ");
+
+function typingLine(name: string, typing: ArticleTyping): string {
+  const fixed = (value: number, digits = 0) => value.toFixed(digits);
+  const saves = typing.saves.length > 0 ? typing.saves.join(", ") : "none";
+  return (
+    `${name} (${ARTICLE_BLOCKS} blocks): longest task at open ${fixed(typing.openLongestTaskMs)} ms, ` +
+    `typing key to paint p95 ${fixed(typing.p95Ms, 1)} ms, max ${fixed(typing.maxMs, 1)} ms; ` +
+    // Which keys were slow: the first ones after the click, or ones a save fell on.
+    `slowest ${slowest(typing.keyMs)}; saves answered ${saves}`
+  );
+}
+
+/** For an article typed in more than once in a build: the medians of its runs' figures. */
+function typingMedians(typings: readonly (ArticleTyping & { readonly name: string })[]): string[] {
+  const names = [...new Set(typings.map((typing) => typing.name))];
+  return names.flatMap((name) => {
+    const runs = typings.filter((typing) => typing.name === name);
+    if (runs.length < 2) return [];
+    const median = (pick: (typing: ArticleTyping) => number) => quantile(runs.map(pick), 0.5).toFixed(1);
+    return [
+      `${name}: median of ${runs.length} runs: typing p95 ${median((typing) => typing.p95Ms)} ms, ` +
+        `longest task at open ${median((typing) => typing.openLongestTaskMs)} ms`,
+    ];
+  });
+}
 
 /** For a page opened more than once: the median of its openings beside the median of the bare page's for its row count. */
 function medians(result: SizesResult): string[] {
@@ -580,14 +688,9 @@ export function describeConsoleSizes(result: SizesResult): string {
   return [
     ...result.bare.map((figures) => line(figures, undefined)),
     ...result.pages.map((figures) => line(figures, yardstick(figures.rows))),
-    ...(result.typing
-      ? [
-          `article (${ARTICLE_BLOCKS} blocks): longest task at open ${fixed(result.typing.openLongestTaskMs)} ms, ` +
-            `typing key to paint p95 ${fixed(result.typing.p95Ms, 1)} ms, max ${fixed(result.typing.maxMs, 1)} ms; ` +
-            // Which keys were slow: the first ones after the click, or ones a save fell on.
-            `slowest ${slowest(result.typing.keyMs)}`,
-        ]
-      : []),
+    ...(result.typing ? [typingLine("article", result.typing)] : []),
+    ...(result.typings ?? []).map((typing) => typingLine(typing.name, typing)),
+    ...typingMedians(result.typings ?? []),
     ...medians(result),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,
   ].join("\n");

@@ -3,7 +3,16 @@
 // shown through authenticated downloads. Everything else of the article belongs to its view.
 
 import { useEffect, useLayoutEffect, useState } from "react";
-import { BlockNoteEditor, BlockNoteSchema, blockToNode, defaultBlockSpecs, docToBlocks, nodeToBlock, type PartialBlock } from "@blocknote/core";
+import {
+  BlockNoteEditor,
+  BlockNoteSchema,
+  blockToNode,
+  createExtension,
+  defaultBlockSpecs,
+  docToBlocks,
+  nodeToBlock,
+  type PartialBlock,
+} from "@blocknote/core";
 import { en, es, fr, ja, ko, ru, zh, zhTW } from "@blocknote/core/locales";
 import { BlockNoteView } from "@blocknote/ariakit";
 import "@blocknote/ariakit/style.css";
@@ -13,6 +22,7 @@ import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
 import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
+import { drawnBlocksPlugins } from "./block-editor-drawn";
 import { indexedBlockLookup } from "./block-editor-lookup";
 import { dropCostlyKitRules } from "./block-editor-styles";
 import { LatestValue } from "./knowledge-article-parts";
@@ -69,7 +79,7 @@ interface EditorParts {
 // The editor draws its blocks in one go: a long article opens with its first blocks, and the
 // rest follow a part a task, so no single task holds the page while thousands are drawn. A part
 // costs its own blocks and, besides, a walk over every block already in (the editor matches the
-// group's children again, and the page lays out and checks the visibility of each of them), so
+// group's children again, and the page lays out each of them), so
 // the last parts of a long article are the longest: at 400 blocks a part the last of 5,000 stay
 // nearer the page's limit on a busy machine than at 800.
 const BLOCKS_PER_TASK = 400;
@@ -96,6 +106,7 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
+    extensions: [createExtension({ key: "knowledgeDrawnBlocks", prosemirrorPlugins: drawnBlocksPlugins() })],
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);
   return { editor, uploads, resolver, rest: { blocks: blocks.slice(BLOCKS_PER_TASK), appended: 0 } };

@@ -145,6 +145,8 @@ function useArticleSync(teamID: string, article: KnowledgeArticle, setArticle: D
     gcTime: 0,
     retry: false,
     refetchOnWindowFocus: false,
+    // A whole article each poll, read for its sync fields alone (see the article's own query).
+    structuralSharing: false,
     refetchInterval: (query) => (syncStatus === "syncing" && query.state.status !== "error" ? SYNC_POLL_MS : false),
   });
   useEffect(() => {
@@ -577,6 +579,10 @@ export function KnowledgeArticlePage() {
     staleTime: 0,
     gcTime: 0,
     refetchOnMount: "always",
+    // Each save's answer is stored here: compared member by member with the last one, a long
+    // article's body cost the save's task a walk over every block. The editor reads the article
+    // once, as it mounts, so nothing gains from keeping the parts that stayed the same.
+    structuralSharing: false,
   });
   const fresh = query.data !== undefined && query.dataUpdatedAt >= mountedAt;
 

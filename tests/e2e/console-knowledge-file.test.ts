@@ -141,7 +141,7 @@ async function openFile(page: Page, name: string): Promise<void> {
         await link.click();
         return heading.isVisible();
       },
-      { timeout: 30_000, intervals: [1_000] },
+      { timeout: 30_000, interval: 1_000 },
     )
     .toBe(true);
 }

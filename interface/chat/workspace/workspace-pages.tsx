@@ -8,6 +8,7 @@ import { onDemand, type OnDemand } from "@shared/on-demand";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
 import { useChatWorkspace } from "../../shell/workspace";
+import { connectionsPage } from "../../console/connections/connections-page-loader";
 import { FullPageView } from "../shared/full-page-view";
 import { OnDemandView } from "../shared/on-demand-view";
 import type { ChatWorkspaceProps } from "./chat-workspace";
@@ -15,9 +16,6 @@ import type { ChatWorkspaceProps } from "./chat-workspace";
 /** The full-page views other than the console that stand in the chat's place. */
 export type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-// Not a lazy component: a suspended view is revealed no sooner than 300 ms after its opening
-// status showed, which held the connections back by that much after their code had arrived.
-const connectionsPage = onDemand(() => import("../../console/connections/connections-page"));
 const settingsPage = onDemand(() => import("../settings/settings-page"));
 const organizationPage = onDemand(() => import("../organization/organization-page"));
 const assistantDirectoryPage = onDemand(() => import("../assistants/assistant-directory-page"));
@@ -111,6 +109,8 @@ export function WorkspacePages({ view, teams, teamID, user, organizationName, ..
               {text("返回对话")}
             </Button>
           </header>
+          {/* Not a lazy component: a suspended view is revealed no sooner than 300 ms after its
+              opening status showed, which held the connections back by that much after their code came. */}
           <OnDemandView loader={connectionsPage} className="flex-1">
             {({ ConnectionsPage }) => <ConnectionsPage />}
           </OnDemandView>

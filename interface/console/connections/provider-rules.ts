@@ -365,9 +365,20 @@ function statusRank(provider: SortableProvider): number {
   return builtInDiscount(provider.service, provider.apps) !== undefined ? 3 : 4;
 }
 
+const recommendedRanks = new Map<string, number>();
+recommendedServices.forEach((service, rank) => {
+  if (!recommendedRanks.has(service)) recommendedRanks.set(service, rank);
+});
+/** By the service as the catalogue names it: a sort asks for each provider's rank many times. */
+const rankOfService = new Map<string, number>();
+
 function recommendedRank(service: string): number {
-  const rank = recommendedServices.indexOf(compactKey(service));
-  return rank < 0 ? recommendedServices.length : rank;
+  let rank = rankOfService.get(service);
+  if (rank === undefined) {
+    rank = recommendedRanks.get(compactKey(service)) ?? recommendedServices.length;
+    rankOfService.set(service, rank);
+  }
+  return rank;
 }
 
 function compareNames(a: ConnectorProvider, b: ConnectorProvider): number {

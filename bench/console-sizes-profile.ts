@@ -39,7 +39,7 @@ async function profileTables(page: Page): Promise<void> {
     { name: "websites", section: "独立站", row: '[data-slot="websites-row"]', box: '[data-slot="websites-table"]' },
     { name: "scheduled tasks", section: "定时任务", row: "[data-job-id]", box: '[data-slot="cron-job-table"]' },
     { name: "bots", section: "机器人", row: '[data-slot="bot-row"]', box: '[data-slot="bot-table"]' },
-    { name: "connections", section: "应用连接", row: "[data-provider]", box: '[data-slot="provider-list"]' },
+    { name: "connections", section: "应用连接", row: "[data-provider]", box: '[data-slot="connections-scroll"]' },
   ];
   for (const table of tables) {
     const slug = table.name.replace(/ /g, "-");

@@ -589,7 +589,8 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
     );
     pages.push(await measure(page, "scheduled tasks", SCHEDULED_TASKS, () => openSection(page, "定时任务"), "[data-job-id]", '[data-slot="cron-job-table"]'));
     pages.push(await measure(page, "bots", BOTS, () => openSection(page, "机器人"), '[data-slot="bot-row"]', '[data-slot="bot-table"]'));
-    pages.push(await measure(page, "connections", CONNECTIONS, () => openSection(page, "应用连接"), "[data-provider]", '[data-slot="provider-list"]'));
+    // The provider list is drawn inside the page's own scroll box, which is what scrolls.
+    pages.push(await measure(page, "connections", CONNECTIONS, () => openSection(page, "应用连接"), "[data-provider]", '[data-slot="connections-scroll"]'));
     pages.push(
       await measure(
         page,

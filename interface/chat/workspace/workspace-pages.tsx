@@ -2,12 +2,13 @@
 // assistant directory and the app connections. A chat may never open them: their code comes
 // when one opens (or, for the account pages, when the account menu does).
 
-import { lazy, Suspense, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ArrowLeftIcon } from "lucide-react";
 import { onDemand, type OnDemand } from "@shared/on-demand";
 import { useDesktopText } from "../../shell/desktop-text";
-import { Button, PageOpeningStatus } from "../../shell/kit";
+import { Button } from "../../shell/kit";
 import { useChatWorkspace } from "../../shell/workspace";
+import { connectionsPage } from "../../console/connections/connections-page-loader";
 import { FullPageView } from "../shared/full-page-view";
 import { OnDemandView } from "../shared/on-demand-view";
 import type { ChatWorkspaceProps } from "./chat-workspace";
@@ -15,7 +16,6 @@ import type { ChatWorkspaceProps } from "./chat-workspace";
 /** The full-page views other than the console that stand in the chat's place. */
 export type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const ConnectionsPage = lazy(() => import("../../console/connections/connections-page"));
 const settingsPage = onDemand(() => import("../settings/settings-page"));
 const organizationPage = onDemand(() => import("../organization/organization-page"));
 const assistantDirectoryPage = onDemand(() => import("../assistants/assistant-directory-page"));
@@ -109,9 +109,11 @@ export function WorkspacePages({ view, teams, teamID, user, organizationName, ..
               {text("返回对话")}
             </Button>
           </header>
-          <Suspense fallback={<PageOpeningStatus className="flex-1" />}>
-            <ConnectionsPage />
-          </Suspense>
+          {/* Not a lazy component: a suspended view is revealed no sooner than 300 ms after its
+              opening status showed, which held the connections back by that much after their code came. */}
+          <OnDemandView loader={connectionsPage} className="flex-1">
+            {({ ConnectionsPage }) => <ConnectionsPage />}
+          </OnDemandView>
         </section>
       );
     default:

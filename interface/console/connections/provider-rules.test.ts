@@ -80,6 +80,9 @@ describe("business categories", () => {
     ["keywords side by side", { service: "quotes", displayName: "Global Stock Market Feed" }, "investment"],
     ["a keyword between Chinese characters", { service: "quotes2", displayName: "全球股票行情" }, "investment"],
     ["a keyword inside a longer word", { service: "postgresplus", displayName: "Postgresplus" }, undefined],
+    ["a keyword followed by a combining mark", { service: "q3", displayName: "Crypto\u0301" }, undefined],
+    ["a keyword found again past an occurrence inside a word", { service: "q4", displayName: "Cryptos crypto" }, "investment"],
+    ["a keyword after a character outside the basic plane", { service: "q5", displayName: "\u{20000}crypto" }, "investment"],
   ])("%s", (_case, subject, category) => {
     expect(businessCategoryOf({ categoryIds: [], categoryLabels: [], ...subject })).toBe(category);
   });

@@ -116,12 +116,34 @@ function spacedWords(value: string): string {
     .trim();
 }
 
-const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** A letter a to z, a digit or a combining mark: a keyword's neighbour that makes it part of a longer word. */
+const inWord = /[a-z0-9\p{M}]/u;
 
-/** Whole words: Chinese characters around a keyword count as boundaries, Latin letters and digits do not. */
-const keywordPatterns: readonly (readonly [BusinessCategory, readonly RegExp[]])[] = KEYWORD_ORDER.map((category) => [
+const joinsWord = (character: string | undefined) => character !== undefined && inWord.test(character);
+
+/** The character that ends just before `at`, a pair of surrogates taken as one. */
+function characterBefore(text: string, at: number): string | undefined {
+  if (at === 0) return undefined;
+  const low = text.charCodeAt(at - 1);
+  return low >= 0xdc00 && low <= 0xdfff && at >= 2 ? String.fromCodePoint(text.codePointAt(at - 2)!) : text[at - 1];
+}
+
+/**
+ * Whole words: Chinese characters around a keyword count as boundaries, Latin letters and
+ * digits do not. Searched as text, not with one pattern per keyword: compiling some two hundred
+ * patterns over the marks' character class cost the page's first draw tens of milliseconds.
+ */
+function hasKeyword(text: string, keyword: string): boolean {
+  for (let at = text.indexOf(keyword); at >= 0; at = text.indexOf(keyword, at + 1)) {
+    const next = text.codePointAt(at + keyword.length);
+    if (!joinsWord(characterBefore(text, at)) && !joinsWord(next === undefined ? undefined : String.fromCodePoint(next))) return true;
+  }
+  return false;
+}
+
+const categoryKeywordTexts: readonly (readonly [BusinessCategory, readonly string[]])[] = KEYWORD_ORDER.map((category) => [
   category,
-  words(categoryKeywords[category]).map((keyword) => new RegExp(`(?:^|[^a-z0-9\\p{M}])${escapeRegExp(spacedWords(keyword))}(?=$|[^a-z0-9\\p{M}])`, "u")),
+  words(categoryKeywords[category]).map(spacedWords),
 ]);
 
 export function businessCategoryOf(
@@ -135,7 +157,7 @@ export function businessCategoryOf(
     if (categoryLabels.has(category)) return category as BusinessCategory;
   }
   const match = `${spacedWords(provider.service)} ${spacedWords(provider.displayName)}`;
-  return keywordPatterns.find(([, patterns]) => patterns.some((pattern) => pattern.test(match)))?.[0];
+  return categoryKeywordTexts.find(([, keywords]) => keywords.some((keyword) => hasKeyword(match, keyword)))?.[0];
 }
 
 // ---- Scenario groups ----------------------------------------------------------------------
@@ -343,9 +365,20 @@ function statusRank(provider: SortableProvider): number {
   return builtInDiscount(provider.service, provider.apps) !== undefined ? 3 : 4;
 }
 
+const recommendedRanks = new Map<string, number>();
+recommendedServices.forEach((service, rank) => {
+  if (!recommendedRanks.has(service)) recommendedRanks.set(service, rank);
+});
+/** By the service as the catalogue names it: a sort asks for each provider's rank many times. */
+const rankOfService = new Map<string, number>();
+
 function recommendedRank(service: string): number {
-  const rank = recommendedServices.indexOf(compactKey(service));
-  return rank < 0 ? recommendedServices.length : rank;
+  let rank = rankOfService.get(service);
+  if (rank === undefined) {
+    rank = recommendedRanks.get(compactKey(service)) ?? recommendedServices.length;
+    rankOfService.set(service, rank);
+  }
+  return rank;
 }
 
 function compareNames(a: ConnectorProvider, b: ConnectorProvider): number {

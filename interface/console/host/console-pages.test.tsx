@@ -8,6 +8,7 @@ import { ChatWorkspaceContext } from "../../shell/workspace";
 import { ConsolePages, type ConsolePagesProps } from "./console-pages";
 import { useConsoleScope, type ConsoleScope } from "../shared/scope";
 import { loadConsolePage } from "./page-loaders";
+import { knowledgeApi } from "../knowledge/knowledge-api";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
 
@@ -92,6 +93,38 @@ describe("ConsolePages", () => {
     await waitFor(() => expect(shownPath()).toBe("/knowledge/files/a%20b"));
     rerender({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: null });
     await waitFor(() => expect(shownPath()).toBe("/knowledge"));
+  });
+
+  it("asks for the knowledge lists once as the section is asked for from another one, and again only for a later opening", async () => {
+    const files = vi.spyOn(knowledgeApi, "listKnowledgeFiles").mockResolvedValue({ items: [] });
+    const articles = vi.spyOn(knowledgeApi, "listKnowledgeArticles").mockResolvedValue({ items: [] });
+    const queryClient = new QueryClient();
+    const view = (section: ConsolePagesProps["section"], openingSection: string | null) => (
+      <QueryClientProvider client={queryClient}>
+        <ChatWorkspaceContext.Provider value={workspaceValue({ openingSection })}>
+          <ConsolePages section={section} team={team} Page={section === "knowledge" ? KnowledgeProbe : () => null} />
+        </ChatWorkspaceContext.Provider>
+      </QueryClientProvider>
+    );
+    const calls = () => [files.mock.calls.length, articles.mock.calls.length];
+    try {
+      const { rerender } = render(view("spaces", "knowledge"));
+      expect(calls()).toEqual([1, 1]);
+      // A load still running is joined; this one is over.
+      await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+      // Another section showed instead; the next opening asks afresh.
+      rerender(view("websites", null));
+      rerender(view("websites", "knowledge"));
+      expect(calls()).toEqual([2, 2]);
+      await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+      // The section shows: its router takes that load as its own.
+      rerender(view("knowledge", null));
+      await waitFor(() => expect(shownPath()).toBe("/knowledge"));
+      expect(calls()).toEqual([2, 2]);
+    } finally {
+      files.mockRestore();
+      articles.mockRestore();
+    }
   });
 
   it("opens an article while the block editor's module fails to load beside it", async () => {

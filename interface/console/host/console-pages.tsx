@@ -4,6 +4,7 @@
 
 import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from "react";
 import { firstControl, keepFocusWithin } from "@shared/focus-landing";
+import { useQueryClient } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
 import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -13,6 +14,7 @@ import { useChatWorkspace } from "../../shell/workspace";
 import { ConsoleProviders } from "../shared/console-providers";
 import { reloadedWorkbenchPath } from "../flows/flows-reload-route";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "../knowledge/knowledge-router";
+import { loadKnowledgeLists } from "../knowledge/knowledge-workspace";
 import { useConsoleScopeValue } from "./scope-value";
 import { lazyConsolePage } from "./page-loaders";
 import { consoleSectionTitles, type ConsoleSection } from "./sections";
@@ -91,8 +93,35 @@ function SectionPage({
   return <SectionRouter section={section} Page={usePageComponent(section, Page)} start={start} />;
 }
 
-function KnowledgePage({ Page, knowledgeFile }: { readonly Page?: ComponentType; readonly knowledgeFile: KnowledgeFileTarget | null | undefined }) {
-  return <KnowledgeRouter Page={usePageComponent("knowledge", Page)} knowledgeFile={knowledgeFile} />;
+interface KnowledgePageProps {
+  readonly Page?: ComponentType;
+  readonly knowledgeFile: KnowledgeFileTarget | null | undefined;
+  readonly listsRequested: boolean;
+}
+
+function KnowledgePage({ Page, knowledgeFile, listsRequested }: KnowledgePageProps) {
+  return <KnowledgeRouter Page={usePageComponent("knowledge", Page)} knowledgeFile={knowledgeFile} listsRequested={listsRequested} />;
+}
+
+/**
+ * The knowledge lists are asked for in the render the click on the section starts, while another
+ * section still shows: their first pages then arrive while the workspace is redrawn and the
+ * section's code is taken in, and the list draws its rows in its first frame instead of the one
+ * after. Returns the team they were asked for while that opening lasts and once the section
+ * shows, so that the section's router takes this load as its own instead of asking again.
+ */
+function useKnowledgeListsAhead(section: ConsoleSection, openingSection: string | null, teamID: string | undefined): string | null {
+  const queryClient = useQueryClient();
+  const [ahead, setAhead] = useState<string | null>(null);
+  const opening = openingSection === "knowledge" && section !== "knowledge" && teamID ? teamID : null;
+  if (opening !== null && opening !== ahead) {
+    setAhead(opening);
+    loadKnowledgeLists(queryClient, opening);
+  } else if (opening === null && ahead !== null && section !== "knowledge") {
+    // Another section showed instead: a later opening asks afresh.
+    setAhead(null);
+  }
+  return ahead;
 }
 
 export function ConsolePages({
@@ -110,7 +139,7 @@ export function ConsolePages({
 }: ConsolePagesProps) {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
-  const { openConsoleSection, layout, setSidebarOpen, pageHeaderHost } = workspace;
+  const { openConsoleSection, openingSection, layout, setSidebarOpen, pageHeaderHost } = workspace;
   const [headerSlot, setHeaderSlot] = useState<HTMLElement | null>(null);
   const [content, setContent] = useState<HTMLElement | null>(null);
   // A page that replaces the one the keyboard was on (a detail opened from its list, the list
@@ -128,6 +157,8 @@ export function ConsolePages({
     onSelectBot,
     openSection,
   });
+
+  const knowledgeListsAhead = useKnowledgeListsAhead(section, openingSection, scope?.activeTeam.id);
 
   const showsMenuButton = !pageHeaderHost && (layout.compact || layout.collapsed);
   const openMenu = () => {
@@ -152,7 +183,12 @@ export function ConsolePages({
           <ConsoleProviders scope={scope}>
             {section === "knowledge" ? (
               <KnowledgeHeaderSlot.Provider value={headerSlot}>
-                <KnowledgePage key={scope.activeTeam.id} Page={Page} knowledgeFile={knowledgeFile} />
+                <KnowledgePage
+                  key={scope.activeTeam.id}
+                  Page={Page}
+                  knowledgeFile={knowledgeFile}
+                  listsRequested={knowledgeListsAhead === scope.activeTeam.id}
+                />
               </KnowledgeHeaderSlot.Provider>
             ) : (
               <SectionPage key={section} section={section} Page={Page} userID={userID} teamID={scope.activeTeam.id} />

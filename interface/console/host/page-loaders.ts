@@ -1,12 +1,26 @@
 // Each console page is a module of its own, fetched the first time its section opens and kept
 // for the life of the page; a failed fetch is forgotten so that opening the section again retries.
 
+import type * as SectionPagesModule from "./section-pages";
 import { consoleSections, type ConsoleSection, type PageLoader, type PageModule } from "./sections";
 
 // The table of the pages' modules comes with the first page that opens, not with the chat
 // screen that shows the console's rail: it names every page's chunks, which the chat never needs.
+let sectionPagesModule: typeof SectionPagesModule | undefined;
+const loadSectionPages = () =>
+  import("./section-pages").then((module) => {
+    sectionPagesModule = module;
+    return module;
+  });
+
+// Once the table is here, a section's chunks are asked for in the same task as the click that
+// opens it: behind a promise they would wait for the render the click starts, which re-draws
+// the workspace first.
 const pageLoaders = Object.fromEntries(
-  consoleSections.map((section) => [section, () => import("./section-pages").then((pages) => pages.sectionPages[section]())]),
+  consoleSections.map((section) => [
+    section,
+    () => (sectionPagesModule ? sectionPagesModule.sectionPages[section]() : loadSectionPages().then((pages) => pages.sectionPages[section]())),
+  ]),
 ) as Readonly<Record<ConsoleSection, PageLoader>>;
 
 /**

@@ -92,16 +92,18 @@ export interface KnowledgeRouterProps {
   readonly knowledgeFile: KnowledgeFileTarget | null | undefined;
   /** The knowledge page, or a lazily loaded one. */
   readonly Page: ComponentType;
+  /** The host asked for the team's lists as the section was asked for: the router does not ask again. */
+  readonly listsRequested?: boolean;
 }
 
 /** Mounted once per team: the caller keys it by the team's id. */
-export function KnowledgeRouter({ knowledgeFile, Page }: KnowledgeRouterProps) {
+export function KnowledgeRouter({ knowledgeFile, Page, listsRequested = false }: KnowledgeRouterProps) {
   const queryClient = useQueryClient();
   const team = useConsoleScope().activeTeam.id;
   const [router] = useState(() => {
     // Asked for while the section draws its first frame, not after it: the list's first page
     // is then on its way while the rest of the section is drawn.
-    loadKnowledgeLists(queryClient, team);
+    if (!listsRequested) loadKnowledgeLists(queryClient, team);
     return createMemoryRouter(knowledgeRoutes(Page), {
       // Going back from a file handed in from outside lands on the list.
       initialEntries: knowledgeFile ? [knowledgeRoot, knowledgeFilePath(knowledgeFile.id)] : [knowledgeRoot],

@@ -30,11 +30,13 @@ export interface RouteBudget {
   readonly limitKB?: number;
 }
 
-/** Page entry and its module preloads: everything the sign-in page may load before it paints. */
+/** Page entry and its module preloads: everything the sign-in page loads before it answers. */
 export const ENTRY = "index.html";
 
 export const ROUTE_BUDGETS: readonly RouteBudget[] = [
-  { name: "sign-in", loads: [ENTRY], limitKB: 160 },
+  // The document paints a signed-out window's sign-in page before any module runs; the entry
+  // also carries a remembered bot's early selection and the sessions read that follows it.
+  { name: "sign-in", loads: [ENTRY], limitKB: 165 },
   // Until a reply shows math, a diagram or highlighted code.
   { name: "chat", loads: ["shell/boot/signed-in-screens.tsx", "chat/chat-workspace-entry.tsx"], after: "sign-in", limitKB: 200 },
   { name: "console", loads: ["console/host/console-pages.tsx"], after: "chat" },

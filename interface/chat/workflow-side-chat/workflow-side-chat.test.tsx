@@ -37,6 +37,8 @@ function offer(fields: Partial<SidebarAssistant> = {}): SidebarAssistant {
   };
 }
 
+const FLOWS_SHOWN = { consoleSection: "flows", openingSection: null, lastWorkbenchSection: "flows" };
+
 function outer(assistant: SidebarAssistant | undefined): ChatWorkspaceContext {
   return {
     userID: "u1",
@@ -44,7 +46,7 @@ function outer(assistant: SidebarAssistant | undefined): ChatWorkspaceContext {
     chatBotID: "b1",
     pageActionsHost: null,
     searchInHeader: true,
-    consoleSection: "flows",
+    consoleSections: { subscribe: () => () => undefined, getSnapshot: () => FLOWS_SHOWN },
     showChat: vi.fn(),
     sidebarAssistant: assistant,
   } as unknown as ChatWorkspaceContext;
@@ -142,11 +144,11 @@ describe("WorkflowSideChat", () => {
       chatBotID: "b1",
       chatVisible: true,
       searchInHeader: false,
-      consoleSection: null,
       presenceHost: null,
       supportsProfilePanel: false,
       sidePanel: null,
     });
+    expect(inner.consoleSections.getSnapshot().consoleSection).toBeNull();
     expect(screen.getByRole("region", { name: "侧边聊天" }).contains(inner.conversationHost)).toBe(true);
     const main = outer(undefined);
     expect(inner.chatActions).not.toBe(main.chatActions);

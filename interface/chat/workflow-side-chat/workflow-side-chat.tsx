@@ -20,6 +20,7 @@ import {
 } from "../../shell/kit";
 import {
   ChatWorkspaceContext,
+  noConsoleSections,
   useChatWorkspace,
   type ActionsHolder,
   type SidebarAssistant,
@@ -99,8 +100,7 @@ const SIDE_CHAT_FIXED = {
   supportsProfilePanel: false,
   hasConversationNavigation: true,
   organizationHistory: true,
-  consoleSection: null,
-  openingSection: null,
+  consoleSections: noConsoleSections,
   connectionsOpen: false,
   settingsOpen: false,
   organizationOpen: false,

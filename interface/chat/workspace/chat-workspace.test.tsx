@@ -61,13 +61,18 @@ function props(overrides: Partial<ChatWorkspaceProps> = {}): ChatWorkspaceProps 
   };
 }
 
-const held: { seen?: { workspace: ReturnType<typeof useChatWorkspace>; identity: ReturnType<typeof useAssistantIdentity> } } = {};
+const held: { seen?: { workspace: ReturnType<typeof useChatWorkspace>; identity: ReturnType<typeof useAssistantIdentity> }; renders: number } = { renders: 0 };
+
+/** The console section state now, which the chat does not follow. */
+const sectionNow = () => held.seen?.workspace.consoleSections.getSnapshot();
 
 function Chat() {
   const workspace = useChatWorkspace();
   const identity = useAssistantIdentity();
   useEffect(() => {
     held.seen = { workspace, identity };
+    // Counts the chat's committed renders: the effect follows every one.
+    held.renders += 1;
   });
   return <p>chat</p>;
 }
@@ -85,6 +90,7 @@ afterEach(() => {
   window.localStorage.clear();
   cleanup();
   delete held.seen;
+  held.renders = 0;
   sideChat.length = 0;
 });
 
@@ -122,7 +128,7 @@ describe("ChatWorkspace", () => {
     expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
 
     act(() => workbench.click());
-    expect(held.seen?.workspace.openingSection).toBe("assistants");
+    expect(sectionNow()?.openingSection).toBe("assistants");
     await screen.findByRole("heading", { level: 1, name: "机器人" });
     expect(workbench.getAttribute("aria-current")).toBe("page");
     const sidebar = screen.getByRole("navigation", { name: "工作台导航" });
@@ -132,10 +138,12 @@ describe("ChatWorkspace", () => {
 
     act(() => within(sidebar).getByRole("button", { name: "套餐与充值" }).click());
     await screen.findByRole("heading", { level: 1, name: "套餐与充值" });
-    expect(held.seen?.workspace).toMatchObject({ consoleSection: "billing", lastWorkbenchSection: "assistants", chatVisible: false });
+    expect(sectionNow()).toMatchObject({ consoleSection: "billing", lastWorkbenchSection: "assistants" });
+    expect(held.seen?.workspace.chatVisible).toBe(false);
 
     act(() => held.seen?.workspace.showChat());
-    expect(held.seen?.workspace).toMatchObject({ consoleSection: null, chatVisible: true });
+    expect(sectionNow()?.consoleSection).toBeNull();
+    expect(held.seen?.workspace.chatVisible).toBe(true);
     expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
     act(() => workbench.click());
     await screen.findByRole("heading", { level: 1, name: "机器人" });
@@ -146,6 +154,34 @@ describe("ChatWorkspace", () => {
     expect(screen.queryByRole("heading", { level: 1, name: "机器人" })).toBeNull();
     expect(workbench.getAttribute("aria-current")).toBeNull();
     expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
+  });
+
+  it("does not redraw the chat while a section loads or as one section follows another, only as the chat hides", async () => {
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
+    const before = held.renders;
+    act(() =>
+      within(screen.getByRole("navigation", { name: "全局导航" }))
+        .getByRole("button", { name: "工作台" })
+        .click(),
+    );
+    expect(sectionNow()?.openingSection).toBe("assistants");
+    expect(held.renders).toBe(before);
+    await screen.findByRole("heading", { level: 1, name: "机器人" });
+    // The chat hears that it is hidden, once.
+    expect(held.renders).toBe(before + 1);
+
+    act(() =>
+      within(screen.getByRole("navigation", { name: "工作台导航" }))
+        .getByRole("button", { name: "套餐与充值" })
+        .click(),
+    );
+    expect(sectionNow()?.openingSection).toBe("billing");
+    await screen.findByRole("heading", { level: 1, name: "套餐与充值" });
+    expect(held.renders).toBe(before + 1);
   });
 
   it("opens the assistant directory from the rail and the connections view from the workbench", async () => {
@@ -163,7 +199,8 @@ describe("ChatWorkspace", () => {
     await screen.findByRole("heading", { level: 1, name: "机器人" });
     expect(held.seen?.workspace.assistantsOpen).toBe(false);
     act(() => screen.getByRole("button", { name: "应用连接" }).click());
-    expect(held.seen?.workspace).toMatchObject({ connectionsOpen: true, consoleSection: null });
+    expect(held.seen?.workspace.connectionsOpen).toBe(true);
+    expect(sectionNow()?.consoleSection).toBeNull();
     expect(screen.getByRole("button", { name: "应用连接" }).getAttribute("aria-current")).toBe("page");
     expect(within(rail).getByRole("button", { name: "工作台" }).getAttribute("aria-current")).toBe("page");
   });
@@ -287,7 +324,7 @@ describe("ChatWorkspace", () => {
     );
     act(() => held.seen?.workspace.openBotRenewal?.("b9"));
     await screen.findByRole("heading", { level: 1, name: "机器人" });
-    expect(held.seen?.workspace.consoleSection).toBe("assistants");
+    expect(sectionNow()?.consoleSection).toBe("assistants");
   });
 
   it("gives the side chat beside the workflow page the page record the workbench reports", async () => {

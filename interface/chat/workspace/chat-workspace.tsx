@@ -215,7 +215,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     closeDrawer: sidebar.closeDrawer,
     onSectionShown,
   });
-  const { view, sections, sectionState } = navigation;
+  const { view, sections, consoleSection } = navigation;
   const pageShown = !navigation.record.chatVisible;
   const accountMenu = useAccountMenuFocus({ pageShown, pageOpener: navigation.pageOpener, sidebar, sidebarElement, closeOverlays: transient.closeOverlays });
   useSidebarRequest(props.sidebarRequestedOpen, sidebar);
@@ -223,7 +223,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
 
   const team = teams.find((candidate) => candidate.id === teamID);
   const teamRole = team?.role ?? "";
-  const workbenchOpen = view === "connections" || (sectionState.consoleSection !== null && view === null);
+  const workbenchOpen = view === "connections" || (consoleSection !== null && view === null);
   const openBotRenewal = useBotRenewal(teamRole, navigation.record.openConsoleSection);
   const context = useMemo<ChatWorkspaceContext>(
     () => ({
@@ -320,9 +320,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
             <main className="flex min-w-0 flex-1 flex-col">
               <ConsoleRow
                 {...props}
-                shown={sectionState.consoleSection !== null && view === null}
+                shown={consoleSection !== null && view === null}
                 sections={sections}
-                sectionState={sectionState}
                 pageActionsHost={setPageActionsHost}
                 sideChatContext={sideChatContext}
               />

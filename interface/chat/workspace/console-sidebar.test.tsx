@@ -19,10 +19,14 @@ vi.mock("../../console/host/page-loaders", () => ({
   },
 }));
 
+const shown = { consoleSection: "assistants", openingSection: null, lastWorkbenchSection: null };
+
 const workspace = {
   teamName: "演示团队",
-  consoleSection: "assistants",
-  openingSection: null,
+  consoleSections: {
+    subscribe: () => () => undefined,
+    getSnapshot: () => shown,
+  },
   openConsoleSection: vi.fn(),
   setConnectionsOpen: vi.fn(),
   connectionsOpen: false,

@@ -20,7 +20,7 @@ import { consoleSectionTitles, type ConsoleSection } from "../../console/host/se
 import { useDesktopText } from "../../shell/desktop-text";
 import { Separator } from "../../shell/kit";
 import { mergeClassNames } from "../../shell/lib/class-names";
-import { useChatWorkspace } from "../../shell/workspace";
+import { useChatWorkspace, useConsoleSection } from "../../shell/workspace";
 import { prefetchConsoleSection } from "./prefetch-console-section";
 
 /** The console's sections and the workspace's own connections view. */
@@ -76,7 +76,8 @@ const footerGroup: SidebarGroup = {
 export function ConsoleSidebar() {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
-  const { teamName, consoleSection, openingSection, settingsOpen, organizationOpen, connectionsOpen } = workspace;
+  const { teamName, settingsOpen, organizationOpen, connectionsOpen } = workspace;
+  const { consoleSection, openingSection } = useConsoleSection();
   const currentSection = connectionsOpen ? "connections" : consoleSection;
   const current = settingsOpen || organizationOpen ? null : currentSection;
 

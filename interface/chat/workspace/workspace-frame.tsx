@@ -2,7 +2,7 @@
 // the workflow page's side chat, and the chat's column with its header, conversation and side
 // panel. Each reads the workspace record; the hosts it offers are handed back by callback refs.
 
-import { useEffect, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
 import { toast } from "sonner";
 import { onDemand } from "@shared/on-demand";
 import { AssistantProfileSummary } from "../assistants";
@@ -78,7 +78,7 @@ export function WorkspaceSidebar({ workbenchOpen, sidebar, sidebarElement, chatS
 }
 
 export type ConsoleRowProps = Pick<ChatWorkspaceProps, "teams" | "onRefreshTeams" | "assistantDirectory"> &
-  Pick<ReturnType<typeof usePageNavigation>, "sections" | "sectionState"> & {
+  Pick<ReturnType<typeof usePageNavigation>, "sections"> & {
     readonly shown: boolean;
     readonly pageActionsHost: HostRef;
     readonly sideChatContext: WorkflowPageContext;
@@ -88,8 +88,9 @@ export type ConsoleRowProps = Pick<ChatWorkspaceProps, "teams" | "onRefreshTeams
  * The console page and, beside the workflow page, its side chat, which stays mounted from the
  * first visit so that its conversation outlives a visit to another section.
  */
-export function ConsoleRow({ shown, sections, sectionState, teams, onRefreshTeams, assistantDirectory, pageActionsHost, sideChatContext }: ConsoleRowProps) {
+export function ConsoleRow({ shown, sections, teams, onRefreshTeams, assistantDirectory, pageActionsHost, sideChatContext }: ConsoleRowProps) {
   const { userID, teamID, chatBotID } = useChatWorkspace();
+  const sectionState = useSyncExternalStore(sections.subscribe, sections.getSnapshot, sections.getSnapshot);
   const { Host, Page, consoleSection } = sectionState;
   const flowsShown = shown && consoleSection === "flows";
   const [sideChatMounted, setSideChatMounted] = useState(false);

@@ -127,8 +127,11 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
       }),
     [sections, closeTransientViews, onSectionShown],
   );
-  const sectionState = useSyncExternalStore(sections.subscribe, sections.getSnapshot, sections.getSnapshot);
-  const front = view ?? (sectionState.consoleSection === null ? null : sectionPage(sectionState.consoleSection));
+  // Only which section shows matters here: a section's loading is read by the few parts that
+  // show it, so that it does not redraw the whole workspace.
+  const shownSection = useCallback(() => sections.getSnapshot().consoleSection, [sections]);
+  const consoleSection = useSyncExternalStore(sections.subscribe, shownSection, shownSection);
+  const front = view ?? (consoleSection === null ? null : sectionPage(consoleSection));
   const pageOpening = usePageOpening(workspaceRoot, closeDrawer, front);
 
   const openView = useCallback(
@@ -175,13 +178,11 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
   /** What opened the page shown now, where the account menu hands focus back to. */
   const pageOpener = useCallback(() => (sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current), [sections]);
 
-  const pageShown = sectionState.consoleSection !== null || view !== null;
+  const pageShown = consoleSection !== null || view !== null;
   const record = useMemo(
     () => ({
       chatVisible: !pageShown,
-      consoleSection: sectionState.consoleSection,
-      openingSection: sectionState.openingSection,
-      lastWorkbenchSection: sectionState.lastWorkbenchSection,
+      consoleSections: sections,
       openConsoleSection,
       closeConsoleSection: showChat,
       showChat,
@@ -195,9 +196,9 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
       assistantsOpen: view === "assistants",
       setAssistantsOpen: (open: boolean) => openView("assistants", open),
     }),
-    [pageShown, sectionState, openConsoleSection, showChat, openWorkbench, view, openView],
+    [pageShown, sections, openConsoleSection, showChat, openWorkbench, view, openView],
   );
-  return { record, view, sections, sectionState, openView, pageOpener };
+  return { record, view, sections, consoleSection, openView, pageOpener };
 }
 
 interface AccountMenuFocusOptions {

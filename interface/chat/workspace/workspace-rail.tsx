@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { BookUserIcon, LayoutGridIcon, Loader2Icon, MessageCircleIcon, PanelLeftIcon, type LucideIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
-import { useChatWorkspace } from "../../shell/workspace";
+import { useChatWorkspace, useConsoleSection } from "../../shell/workspace";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
 import { prefetchConsoleSection } from "./prefetch-console-section";
 
@@ -61,7 +61,8 @@ export interface WorkspaceRailProps {
 export function WorkspaceRail({ account, agents }: WorkspaceRailProps) {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
-  const { settingsOpen, organizationOpen, connectionsOpen, consoleSection, openingSection, layout, sidebarOpen } = workspace;
+  const { settingsOpen, organizationOpen, connectionsOpen, layout, sidebarOpen } = workspace;
+  const { consoleSection, openingSection, lastWorkbenchSection } = useConsoleSection();
   const pageOpen = settingsOpen || organizationOpen;
   const workbenchOpen = !pageOpen && (connectionsOpen || consoleSection !== null);
   const directoryOpen = workspace.assistantsOpen && !workbenchOpen;
@@ -110,7 +111,7 @@ export function WorkspaceRail({ account, agents }: WorkspaceRailProps) {
             current={workbenchOpen}
             busy={!workbenchOpen && openingSection !== null}
             onActivate={openWorkbench}
-            onPrefetch={() => prefetchConsoleSection(workspace.lastWorkbenchSection ?? DEFAULT_WORKBENCH_SECTION)}
+            onPrefetch={() => prefetchConsoleSection(lastWorkbenchSection ?? DEFAULT_WORKBENCH_SECTION)}
           />
         </div>
         <div className="flex flex-col items-center">{account}</div>

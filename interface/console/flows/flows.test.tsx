@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FlowNamesListener } from "../../../workflow/workbench/workbench-host";
 import type { VireZavuWorkbenchProps } from "../../../workflow/vire-zavu-workbench";
 import { I18nContext, type ConsoleLocale } from "../../shell/console-text";
-import { ChatWorkspaceContext } from "../../shell/workspace";
+import { ChatWorkspaceContext, noConsoleSections } from "../../shell/workspace";
 import { VireZavuWorkbenchPage, withFlowNames } from "./flows";
 import { ConsoleScopeContext, type ConsoleScope } from "../shared/scope";
 
@@ -35,7 +35,7 @@ afterEach(() => {
 
 function page(team: { id: string; name: string }, locale: ConsoleLocale, setWorkflowContext: (context: unknown) => void, path = "/flows/f1/design") {
   const scope = { activeTeam: team, userID: "u1", teams: [team], botID: "" } as unknown as ConsoleScope;
-  const workspace = { setConnectionsOpen: vi.fn(), setWorkflowContext } as unknown as ChatWorkspaceContext;
+  const workspace = { setConnectionsOpen: vi.fn(), setWorkflowContext, consoleSections: noConsoleSections } as unknown as ChatWorkspaceContext;
   const wrap = (children: ReactNode) => (
     <MemoryRouter initialEntries={[path]}>
       <I18nContext.Provider value={{ locale, setLocale: vi.fn(), t: (key: string) => key }}>

@@ -11,7 +11,7 @@ import { useResolvedTheme } from "../../shell/appearance";
 import { ConsoleSkeleton } from "../../shell/console-kit/skeleton";
 import { useI18n } from "../../shell/console-text";
 import { serviceOrigins, toConsoleProxyPath } from "../../shell/services";
-import { useChatWorkspace } from "../../shell/workspace";
+import { useChatWorkspace, useConsoleSection } from "../../shell/workspace";
 import { ConsolePage, ConsoleSection } from "../shared/console-shell";
 import { rememberWorkbenchPath } from "./flows-reload-route";
 import { useConsoleScope } from "../shared/scope";
@@ -31,7 +31,8 @@ export function withFlowNames(names: FlowNames, teamId: string, listed: readonly
 /** Every path below `/flows` is this page's own to route. */
 export function VireZavuWorkbenchPage() {
   const { activeTeam, userID } = useConsoleScope();
-  const { setConnectionsOpen, setWorkflowContext, openingSection } = useChatWorkspace();
+  const { setConnectionsOpen, setWorkflowContext } = useChatWorkspace();
+  const { openingSection } = useConsoleSection();
   const { locale } = useI18n();
   const theme = useResolvedTheme();
   const { pathname, search } = useLocation();

@@ -25,10 +25,17 @@ function workspaceValue(overrides: Partial<ChatWorkspaceContext> = {}) {
     setSidebarOpen: vi.fn(),
     pageHeaderHost: null,
     openConsoleSection: vi.fn(),
+    consoleSections: sectionsAt(null),
     ...overrides,
   };
   // The host reads only these members of the workspace.
   return value as typeof value & ChatWorkspaceContext;
+}
+
+/** A workspace whose section state stands still, with this section loading. */
+function sectionsAt(openingSection: string | null): ChatWorkspaceContext["consoleSections"] {
+  const view = { consoleSection: null, openingSection, lastWorkbenchSection: null };
+  return { subscribe: () => () => undefined, getSnapshot: () => view };
 }
 
 function renderPages(props: ConsolePagesProps, workspace = workspaceValue()) {
@@ -101,7 +108,7 @@ describe("ConsolePages", () => {
     const queryClient = new QueryClient();
     const view = (section: ConsolePagesProps["section"], openingSection: string | null) => (
       <QueryClientProvider client={queryClient}>
-        <ChatWorkspaceContext.Provider value={workspaceValue({ openingSection })}>
+        <ChatWorkspaceContext.Provider value={workspaceValue({ consoleSections: sectionsAt(openingSection) })}>
           <ConsolePages section={section} team={team} Page={section === "knowledge" ? KnowledgeProbe : () => null} />
         </ChatWorkspaceContext.Provider>
       </QueryClientProvider>

@@ -10,7 +10,7 @@ import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, PageOpeningStatus } from "../../shell/kit";
-import { useChatWorkspace } from "../../shell/workspace";
+import { useChatWorkspace, useConsoleSection } from "../../shell/workspace";
 import { ConsoleProviders } from "../shared/console-providers";
 import { reloadedWorkbenchPath } from "../flows/flows-reload-route";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "../knowledge/knowledge-router";
@@ -139,7 +139,8 @@ export function ConsolePages({
 }: ConsolePagesProps) {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
-  const { openConsoleSection, openingSection, layout, setSidebarOpen, pageHeaderHost } = workspace;
+  const { openConsoleSection, layout, setSidebarOpen, pageHeaderHost } = workspace;
+  const { openingSection } = useConsoleSection();
   const [headerSlot, setHeaderSlot] = useState<HTMLElement | null>(null);
   const [content, setContent] = useState<HTMLElement | null>(null);
   // A page that replaces the one the keyboard was on (a detail opened from its list, the list

@@ -2,7 +2,7 @@
 // pages reach each other. The chat workspace builds it and provides it to everything inside
 // it; the workflow side chat provides a copy with its own chat fields.
 
-import { createContext, useContext, type ComponentType } from "react";
+import { createContext, useContext, useSyncExternalStore, type ComponentType } from "react";
 import type { ChatAccess, ChatPresence, DirectoryBot, PresenceStore } from "../directory";
 
 /** What the right-hand side panel shows; none means it is closed. */
@@ -30,6 +30,27 @@ export interface SidePanelLayout {
 
 /** A console section by name (`assistants`, `billing`, `usage`, `flows` and the others of the console host). */
 export type ConsoleSectionName = string;
+
+/** Which console section shows, which one is loading, and the last one opened other than billing. */
+export interface ConsoleSectionView {
+  readonly consoleSection: ConsoleSectionName | null;
+  readonly openingSection: ConsoleSectionName | null;
+  readonly lastWorkbenchSection: ConsoleSectionName | null;
+}
+
+/**
+ * The section state, read by subscription rather than through the workspace record: a section
+ * opening must not redraw the chat and everything else that reads the record.
+ */
+export interface ConsoleSectionSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => ConsoleSectionView;
+}
+
+const NO_SECTION: ConsoleSectionView = { consoleSection: null, openingSection: null, lastWorkbenchSection: null };
+
+/** For a record that never shows a console section (the workflow side chat's). */
+export const noConsoleSections: ConsoleSectionSource = { subscribe: () => () => undefined, getSnapshot: () => NO_SECTION };
 
 export interface WorkspaceSidebarLayout {
   readonly compact: boolean;
@@ -103,9 +124,8 @@ export interface ChatWorkspaceContext {
   readonly switcherOpen: boolean;
   readonly hasConversationNavigation?: boolean;
   readonly organizationHistory?: boolean;
-  readonly consoleSection: ConsoleSectionName | null;
-  readonly openingSection: ConsoleSectionName | null;
-  readonly lastWorkbenchSection: ConsoleSectionName | null;
+  /** Read it with `useConsoleSection`. */
+  readonly consoleSections: ConsoleSectionSource;
   readonly openConsoleSection: (section: ConsoleSectionName, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) => void;
   readonly closeConsoleSection: () => void;
   readonly showChat: () => void;
@@ -155,4 +175,10 @@ export function useChatWorkspace(): ChatWorkspaceContext {
 /** For parts that also stand outside a workspace (the welcome page, a page header). */
 export function useOptionalChatWorkspace(): ChatWorkspaceContext | undefined {
   return useContext(ChatWorkspaceContext);
+}
+
+/** The console section state of the workspace around; only its readers redraw when it changes. */
+export function useConsoleSection(): ConsoleSectionView {
+  const { consoleSections } = useChatWorkspace();
+  return useSyncExternalStore(consoleSections.subscribe, consoleSections.getSnapshot, consoleSections.getSnapshot);
 }

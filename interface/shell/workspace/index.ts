@@ -13,11 +13,15 @@ export {
 export { pageWorkspacePorts } from "./page-ports";
 export {
   ChatWorkspaceContext,
+  noConsoleSections,
   useChatWorkspace,
+  useConsoleSection,
   useOptionalChatWorkspace,
   type ActionsHolder,
   type ConsoleSectionName,
   type ConsoleSectionOptions,
+  type ConsoleSectionSource,
+  type ConsoleSectionView,
   type SidePanelKind,
   type SidePanelLayout,
   type SidebarAssistant,

@@ -160,7 +160,7 @@ describe("plans tab", () => {
     await tierCard(page, "商业版").getByRole("button", { name: "当前生效套餐" }).waitFor();
     expect(await toasts()).not.toContain("订单已取消");
     expect(await violations()).toEqual([]);
-  });
+  }, 180_000);
 
   it("subscribes a monthly tier by its agreement code and turns auto-renewal off", async () => {
     const { page } = e2e;

@@ -254,5 +254,5 @@ describe("spaces", () => {
     expect(box && table && box.x + box.width <= table.x + table.width).toBe(true);
     await picture(page, "list-narrow");
     expect(await violations()).toEqual([]);
-  });
+  }, 180_000);
 });

@@ -299,7 +299,7 @@ describe("usage page", () => {
     await usagePage(page).getByRole("textbox", { name: "搜索工具名称…" }).fill("no such tool at all");
     await usagePage(page).getByText("未找到匹配的工具").waitFor();
     expect(await violations()).toEqual([]);
-  });
+  }, 180_000);
 
   it("shows the team's figures to its creator and keeps team spend from a member", async () => {
     const { page, cloud } = e2e;

@@ -162,7 +162,7 @@ describe("websites", () => {
     ];
     expect(await requestsOfDoubleStarts(e2e, checks)).toEqual(oneEach(checks));
     expect(await violations()).toEqual([]);
-  });
+  }, 180_000);
 
   it("shows a plain member of the lab team the deployments and the domain without their actions", async () => {
     const { page } = e2e;

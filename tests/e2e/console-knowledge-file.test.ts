@@ -13,6 +13,7 @@ import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { officeControlsOf } from "../../cloud/services/knowledge-base-office";
 import { HOSTILE_CLOUD_PATHS, hostilePictureMarkdown, outsideListener, standInRequests } from "./door-probes";
 import { startE2E, type E2E } from "./harness";
+import { scrollUntilDrawn } from "./virtual-table-probes";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { signIn } from "./page-probes";
 import { encodePng } from "./png-fixture";
@@ -129,8 +130,12 @@ const filePage = (page: Page) => page.locator('[data-console-page="knowledge-fil
 const preview = (page: Page) => filePage(page).locator('[data-slot="knowledge-preview"]');
 
 async function openFile(page: Page, name: string): Promise<void> {
-  const link = page.locator('[data-slot="knowledge-list-pane"] [data-slot="knowledge-list-row"]').filter({ hasText: name }).getByRole("link").first();
+  const pane = page.locator('[data-slot="knowledge-list-pane"]');
+  const row = pane.locator('[data-slot="knowledge-list-row"]').filter({ hasText: name });
+  const link = row.getByRole("link").first();
   const heading = filePage(page).getByRole("heading", { name });
+  // The list draws only the rows near its view, in an order the files' processing may change.
+  if ((await row.count()) === 0) await scrollUntilDrawn(pane.locator("[data-knowledge-list-scroll]"), row);
   await link.click();
   // The list takes in items of its own accord (the article a conversion made): a row that moved
   // between the pointer's aim and its press leaves the neighbour pressed, so the row is pressed again.
@@ -284,8 +289,17 @@ describe("knowledge file page", () => {
     await openFile(page, "扫描件.pdf");
     const button = filePage(page).locator('[data-slot="knowledge-conversion"] button');
     await button.click();
-    await expect.poll(() => button.textContent()).toBe("转换中…");
-    expect(await button.isDisabled()).toBe(true);
+    // The label and the disabled state are read together: the page's poll may end the conversion between two reads.
+    let shown: readonly [string | null, boolean] = [null, false];
+    await expect
+      .poll(async () => {
+        shown = await button.evaluate(
+          (element: HTMLButtonElement) => [element.textContent, element.disabled || element.getAttribute("aria-disabled") === "true"] as const,
+        );
+        return shown[0];
+      })
+      .toBe("转换中…");
+    expect(shown[1]).toBe(true);
     await filePage(page).getByRole("button", { name: "详情" }).click();
     const details = page.locator('[data-slot="knowledge-details-popover"]');
     await details.waitFor();

@@ -5,11 +5,11 @@
 // long animation frames with the scripts that held them, and when the stand-in cloud was ready.
 // `npx tsx bench/startup-profile.ts [rounds]`.
 
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { chatPaintedAt, connect, launchHost, prepareSignedIn, profileOf, stop, windowPage } from "./startup";
+import { chatPaintedAt, connect, launchOnPrepared, prepareSignedIn, stop, windowPage } from "./startup";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -63,12 +63,7 @@ function longFrames(page: Page): Promise<{ at: number; ms: number; scripts: stri
 }
 
 async function round(folder: string, prepared: string): Promise<string> {
-  const appData = join(folder, "config");
-  cpSync(prepared, appData, { recursive: true });
-  const profile = profileOf(appData);
-  for (const name of readdirSync(profile)) if (name === "DevToolsActivePort" || name.startsWith("Singleton")) rmSync(join(profile, name), { force: true });
-  const started = Date.now();
-  const host = launchHost(folder, root, appData);
+  const { profile, started, host } = launchOnPrepared(folder, root, prepared);
   // The host holds the page's cloud requests until the stand-in's address is known.
   let standInAt: number | undefined;
   const watch = setInterval(() => {

@@ -361,8 +361,8 @@ export async function chatPaintedAt(page: Page): Promise<number> {
   );
 }
 
-/** A launch on a copy of the prepared folder, until the last bot's chat is painted. */
-async function signedInRound(folder: string, root: string, prepared: string): Promise<number> {
+/** The host launched on a copy of the prepared folder, with the time of its spawn. */
+export function launchOnPrepared(folder: string, root: string, prepared: string) {
   const appData = join(folder, "config");
   cpSync(prepared, appData, { recursive: true });
   // What the prepared run left of its own processes: a browser's port and locks, which would
@@ -370,7 +370,12 @@ async function signedInRound(folder: string, root: string, prepared: string): Pr
   const profile = profileOf(appData);
   for (const name of readdirSync(profile)) if (name === "DevToolsActivePort" || name.startsWith("Singleton")) rmSync(join(profile, name), { force: true });
   const started = Date.now();
-  const host = launchHost(folder, root, appData);
+  return { profile, started, host: launchHost(folder, root, appData) };
+}
+
+/** A launch on a copy of the prepared folder, until the last bot's chat is painted. */
+async function signedInRound(folder: string, root: string, prepared: string): Promise<number> {
+  const { profile, started, host } = launchOnPrepared(folder, root, prepared);
   let browser: Browser | undefined;
   try {
     browser = await connect(profile);

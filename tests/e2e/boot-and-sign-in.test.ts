@@ -32,6 +32,14 @@ function gate(): { readonly opened: Promise<void>; readonly open: () => void } {
   return { opened, open };
 }
 
+/** Holds the page's stylesheet and its entry until each gate is opened. */
+async function holdStylesheetAndEntry(page: Page) {
+  const held = { sheet: gate(), entry: gate() };
+  await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+  return held;
+}
+
 /** The deep link the launcher page hands back for `launcherUrl`'s state. */
 /**
  * A picture of the page once it stays the same from one frame to the next: on a loaded machine
@@ -189,9 +197,7 @@ describe("first start", () => {
       await page.getByRole("heading", { name: title }).waitFor();
       for (const colorScheme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-        const held = { sheet: gate(), entry: gate() };
-        await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
-        await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+        const held = await holdStylesheetAndEntry(page);
         const reloaded = page.reload({ waitUntil: "commit" });
         await page.locator(`[data-opening-sign-in="${locale}"] [data-slot="sign-in-page"]`).waitFor();
         expect(await page.locator("[data-opening-splash]").isVisible()).toBe(false);
@@ -294,9 +300,7 @@ describe("browser sign-in", () => {
     const violations = await recordPolicyViolations(page);
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-      const held = { sheet: gate(), entry: gate() };
-      await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
-      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+      const held = await holdStylesheetAndEntry(page);
       const reloaded = page.reload({ waitUntil: "commit" });
       const splash = page.locator("[data-opening-splash]");
       await splash.waitFor();

@@ -317,7 +317,7 @@ function botCells(
     <span key="expires" className="text-xs text-muted-foreground">
       {text("{0} 到期", formatDateTime(plan.expires_at, model.locale))}
     </span>,
-    <div key="actions" className="flex flex-wrap items-center justify-end gap-1 max-sm:gap-0.5">
+    <div key="actions" className="flex flex-wrap items-center justify-end gap-1 max-sm:flex-nowrap max-sm:gap-0.5">
       <ConsoleButton
         size="sm"
         variant="ghost"
@@ -362,12 +362,14 @@ function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: re
         { header: text("到期时间"), className: NARROW_EXPIRY },
         { header: text("操作"), quietHeader: true, align: "right", className: "max-sm:!pl-1" },
       ]}
-      template={{ className: "grid-cols-[minmax(0,1fr)_11rem_17rem] max-sm:grid-cols-[minmax(0,1fr)_auto]" }}
+      // The narrow actions column is as wide as its three icons and padding, fixed: the header and
+      // each row are grids of their own, and a column sized by its content would differ between them.
+      template={{ className: "grid-cols-[minmax(0,1fr)_11rem_17rem] max-sm:grid-cols-[minmax(0,1fr)_7.25rem]" }}
       // A bot's name keeps room beside its expiry and its actions; a narrower window scrolls the table sideways.
       minWidth="var(--bot-table-min-width)"
       rows={plans}
       rowKey={(plan) => plan.vesko_id}
-      rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id, className: "max-sm:py-1.5" })}
+      rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id, className: "max-sm:py-1" })}
       renderCells={(plan) => botCells(model, plan, runtimes.get(plan.vesko_id), preferences, text)}
     />
   );

@@ -57,8 +57,10 @@ async function openBotsPage(page: Page, names = { global: "全局导航", workbe
 const headerLayout = async (table: Locator, sample: Locator) =>
   sample.evaluate(
     (rowElement, tableElement) => {
-      const heads = [...tableElement.querySelectorAll<HTMLElement>('[role="columnheader"]')];
-      const cells = [...rowElement.querySelectorAll<HTMLElement>('[role="cell"]')];
+      // A narrow window draws no header over a column whose cells take a line of their own.
+      const drawn = [...tableElement.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((head) => head.checkVisibility());
+      const heads = [...tableElement.querySelectorAll<HTMLElement>('[role="columnheader"]')].filter((_, index) => drawn[index]);
+      const cells = [...rowElement.querySelectorAll<HTMLElement>('[role="cell"]')].filter((_, index) => drawn[index]);
       const name = (head: HTMLElement) => head.textContent ?? "";
       return {
         clipped: heads.filter((head) => head.scrollWidth > head.clientWidth + 1).map(name),
@@ -72,6 +74,41 @@ const headerLayout = async (table: Locator, sample: Locator) =>
       };
     },
     await table.elementHandle(),
+  );
+
+/** How many of `rows` show whole inside the table's box and the window. */
+const rowsShownWhole = async (table: Locator, rows: Locator) =>
+  rows.evaluateAll(
+    (elements, container) => {
+      const area = container!.getBoundingClientRect();
+      return elements.filter((element) => {
+        const shown = element.getBoundingClientRect();
+        return shown.top >= Math.max(area.top, 0) - 1 && shown.bottom <= Math.min(area.bottom, window.innerHeight) + 1;
+      }).length;
+    },
+    await table.elementHandle(),
+  );
+
+/**
+ * The drawn rows in which a cell runs into the cell beside it on its line or draws outside
+ * itself, by bot id: a long name must be cut short in its own cell.
+ */
+const crowdedRows = (rows: Locator) =>
+  rows.evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const cells = [...element.querySelectorAll<HTMLElement>('[role="cell"]')].filter((cell) => cell.checkVisibility());
+        const boxes = cells.map((cell) => cell.getBoundingClientRect());
+        const overlaps = boxes.some((box, index) =>
+          boxes.some(
+            (other, next) =>
+              next > index && other.top < box.bottom - 1 && box.top < other.bottom - 1 && other.left < box.right - 1 && box.left < other.right - 1,
+          ),
+        );
+        const spills = cells.some((cell) => cell.scrollWidth > cell.clientWidth + 1);
+        return overlaps || spills;
+      })
+      .map((element) => element.getAttribute("data-bot-id")),
   );
 
 /** Whether the element shows whole inside the box's visible area and the window. */
@@ -173,9 +210,10 @@ describe("bots page", () => {
   });
 
   it.each([
-    { size: "1280×800", width: 1280, height: 800, name: "many-bots" },
-    { size: "the smallest window", width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight, name: "many-bots-smallest" },
-  ])("draws a few screens of 300 bots, readable at $size, and reaches the last one by keyboard", async ({ width, height, name }) => {
+    { size: "1280×800", width: 1280, height: 800, name: "many-bots", shown: 8 },
+    // The smallest window is for the rows too: its heading, intro and balance leave room for several.
+    { size: "the smallest window", width: MAIN_WINDOW_BOUNDS.minWidth, height: MAIN_WINDOW_BOUNDS.minHeight, name: "many-bots-smallest", shown: 4 },
+  ])("draws a few screens of 300 bots, readable at $size, and reaches the last one by keyboard", async ({ width, height, name, shown }) => {
     const { page, cloud } = e2e;
     const team = cloud.plans.teamPlans("team-demo");
     const model = team.plans[0]!;
@@ -191,6 +229,13 @@ describe("bots page", () => {
     await row(page, model.name).waitFor();
     // Each header reads whole over its own column, and the page itself never scrolls sideways.
     expect(await headerLayout(table, row(page, model.name))).toEqual({ clipped: [], overlapping: [], misaligned: [], pageScrollsSideways: false });
+    await row(page, LONG_NAME).waitFor();
+    await picture(page, `${name}-start`);
+    expect(await rowsShownWhole(table, botsPage(page).locator('[data-slot="bot-row"]'))).toBeGreaterThanOrEqual(shown);
+    // The long name among the first rows is cut short in its cell, clear of the expiry and the actions.
+    expect(await crowdedRows(botsPage(page).locator('[data-slot="bot-row"]'))).toEqual([]);
+    await row(page, LONG_NAME).scrollIntoViewIfNeeded();
+    await picture(page, `${name}-long-name`);
     // A row's actions are reached by the keyboard and come into view in the table's box.
     await row(page, model.name).getByRole("button", { name: "进入对话" }).focus();
     await page.keyboard.press("Tab");

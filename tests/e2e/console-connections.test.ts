@@ -7,7 +7,7 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { loopbackFetch } from "../../cloud/test-fetch";
 import { MAIN_WINDOW_BOUNDS } from "../../src/main-window";
@@ -52,6 +52,49 @@ async function openConnectionsView(page: Page): Promise<void> {
   if (!(await nav.isVisible())) await menu.click();
   await nav.getByRole("button", { name: "应用连接" }).click();
   await connectionsPage(page).waitFor();
+}
+
+/** Whether the element shows whole inside the window. */
+const inWindow = (element: Locator) =>
+  element.evaluate((target) => {
+    const shown = target.getBoundingClientRect();
+    return shown.top >= 0 && shown.bottom <= window.innerHeight + 1 && shown.left >= 0 && shown.right <= window.innerWidth + 1;
+  });
+
+/**
+ * Walks the scenario cards by Tab from the first, and gives the cards that were not focused
+ * in turn or did not show whole in the window and in their row's box once focused.
+ */
+async function cardsByKeyboard(page: Page): Promise<string[]> {
+  const cards = connectionsPage(page).locator("[data-scenario-group]");
+  const ids = await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-scenario-group") ?? ""));
+  const faults: string[] = [];
+  await cards.first().focus();
+  for (const [index, id] of ids.entries()) {
+    if (index > 0) await page.keyboard.press("Tab");
+    const card = connectionsPage(page).locator(`[data-scenario-group="${id}"]`);
+    const whole = await expect
+      .poll(() =>
+        card.evaluate((element) => {
+          if (document.activeElement !== element) return false;
+          const shown = element.getBoundingClientRect();
+          const row = element.parentElement!.getBoundingClientRect();
+          return (
+            shown.left >= Math.max(row.left, 0) - 1 &&
+            shown.right <= Math.min(row.right, window.innerWidth) + 1 &&
+            shown.top >= 0 &&
+            shown.bottom <= window.innerHeight + 1
+          );
+        }),
+      )
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!whole) faults.push(id);
+  }
+  return faults;
 }
 
 /** Scrolls the page from its top until the list has drawn the service's row: it draws only the rows in view. */
@@ -251,6 +294,12 @@ describe("app connections", () => {
     const table = connectionsPage(page).getByRole("table", { name: "全部应用" });
     // One scroll bar: the list scrolls with the toolbar and the scenario groups above it, not in a box of its own.
     await expect.poll(() => scrollingBoxes(connectionsPage(page))).toEqual(["connections-scroll"]);
+    // The list is the page's point: its first row shows on the first screen, under the toolbar and the scenario cards.
+    await row(page, "bulk-0").waitFor();
+    expect(await inWindow(row(page, "bulk-0"))).toBe(true);
+    await picture(page, `${name}-start`);
+    // Each scenario card is reached by Tab and comes into view whole, the narrow window's row of them scrolling sideways.
+    expect(await cardsByKeyboard(page)).toEqual([]);
     await reachLastRowByKeyboard(page, table, connectionsPage(page).locator("[data-provider]"), many.length, row(page, "bulk-599"));
     // The keyboard walks back from the last row into the one before it, drawn as it comes.
     await row(page, "bulk-599").getByRole("button", { name: "连接 批量应用 599" }).focus();

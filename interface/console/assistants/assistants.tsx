@@ -3,7 +3,7 @@
 
 import { useEffect, useMemo, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
+import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, MessageCircleIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
 import { ContactAvatar } from "../../shell/avatars";
 import { formatDateTime, sumAvailableCredits, type AssistantPlan, type AssistantPlanList, type AssistantPricing } from "../../shell/bot-plans";
 import { ConsoleAlert, ConsoleAlertTitle } from "../../shell/console-kit/alert";
@@ -92,6 +92,16 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
   );
 }
 
+/**
+ * A labelled button that a narrow window draws as its icon alone, its label then read by
+ * screen readers and shown on hover, so the bots' names keep the room. The narrow window's
+ * classes only add to the wide layout's, which stays as it is; the padding needs the mark
+ * that outweighs the button's own, whose rule the stylesheet merges into a weightier selector.
+ */
+const NARROW_ICON_BUTTON = "max-sm:w-8 max-sm:!px-0";
+const NARROW_ROW_BUTTON = "max-sm:size-7 max-sm:!px-0";
+const NARROW_HIDDEN_LABEL = "max-sm:sr-only";
+
 function startCreate(model: AssistantOperationsModel) {
   model.setDraft(model.makeIntent(model.bots.data?.trial_eligible ? "trial" : "purchase"));
 }
@@ -106,7 +116,8 @@ function Toolbar({ model }: { model: AssistantOperationsModel }) {
   };
   const count = model.bots.data ? String(model.bots.data.vesko_bots.length) : "—";
   return (
-    <header className="flex flex-wrap items-center justify-between gap-3">
+    // A narrow window keeps the heading and its buttons on one line: the rows below are the page's point.
+    <header className="flex flex-wrap items-center justify-between gap-3 max-sm:flex-nowrap max-sm:gap-2">
       {detail ? (
         <div className="flex min-w-0 items-center gap-2">
           <ConsoleButton
@@ -123,9 +134,9 @@ function Toolbar({ model }: { model: AssistantOperationsModel }) {
           <h2 className="truncate text-lg font-semibold">{model.selected?.name || text("机器人详情")}</h2>
         </div>
       ) : (
-        <div className="grid min-w-0 gap-0.5">
-          <h2 className="text-lg font-semibold">{text("我的机器人")}</h2>
-          <p className="truncate text-sm text-muted-foreground">
+        <div className="grid min-w-0 gap-0.5 max-sm:flex max-sm:items-baseline max-sm:gap-2">
+          <h2 className="shrink-0 text-lg font-semibold max-sm:text-base">{text("我的机器人")}</h2>
+          <p className="truncate text-sm text-muted-foreground max-sm:text-xs">
             {model.activeTeam.name} · {count} {text("个")}
           </p>
         </div>
@@ -137,11 +148,13 @@ function Toolbar({ model }: { model: AssistantOperationsModel }) {
         {!detail && model.canCharge && model.userID && (
           <ConsoleButton
             size="sm"
+            className={NARROW_ICON_BUTTON}
+            title={text("创建机器人")}
             disabled={model.busy || model.pending !== null || !model.pricing.data || !model.bots.data}
             onClick={() => startCreate(model)}
           >
             <PlusIcon aria-hidden />
-            {text("创建机器人")}
+            <span className={NARROW_HIDDEN_LABEL}>{text("创建机器人")}</span>
           </ConsoleButton>
         )}
       </div>
@@ -287,16 +300,16 @@ function botCells(
     <button
       key="bot"
       type="button"
-      className="flex min-w-0 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      className="flex min-w-0 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring max-sm:gap-2"
       onClick={open}
     >
       <BotAvatar model={model} plan={plan} runtime={runtime} preferences={preferences} />
       {/* A name or state cut short reads whole in its title. */}
       <span className="grid min-w-0 gap-0.5">
-        <span className="truncate font-medium" title={displayName(plan, runtime)}>
+        <span className="truncate font-medium max-sm:text-sm" title={displayName(plan, runtime)}>
           {displayName(plan, runtime)}
         </span>
-        <span className="truncate text-sm text-muted-foreground" title={state}>
+        <span className="truncate text-sm text-muted-foreground max-sm:text-xs" title={state}>
           {state}
         </span>
       </span>
@@ -304,18 +317,32 @@ function botCells(
     <span key="expires" className="text-xs text-muted-foreground">
       {text("{0} 到期", formatDateTime(plan.expires_at, model.locale))}
     </span>,
-    <div key="actions" className="flex flex-wrap items-center justify-end gap-1">
-      <ConsoleButton size="sm" variant="ghost" disabled={!canEnter(model, runtime)} onClick={() => runtime && model.onSelectBot?.(runtime)}>
-        {text("进入对话")}
+    <div key="actions" className="flex flex-wrap items-center justify-end gap-1 max-sm:flex-nowrap max-sm:gap-0.5">
+      <ConsoleButton
+        size="sm"
+        variant="ghost"
+        className={NARROW_ROW_BUTTON}
+        title={text("进入对话")}
+        disabled={!canEnter(model, runtime)}
+        onClick={() => runtime && model.onSelectBot?.(runtime)}
+      >
+        <MessageCircleIcon aria-hidden className="sm:hidden" />
+        <span className={NARROW_HIDDEN_LABEL}>{text("进入对话")}</span>
       </ConsoleButton>
-      <ConsoleButton size="sm" variant="outline" onClick={open}>
-        {text("配置平台")}
+      <ConsoleButton size="sm" variant="outline" className={NARROW_ROW_BUTTON} title={text("配置平台")} onClick={open}>
+        <span className={NARROW_HIDDEN_LABEL}>{text("配置平台")}</span>
         <ChevronRightIcon aria-hidden />
       </ConsoleButton>
       <AssistantActionsMenu model={model} plan={plan} />
     </div>,
   ];
 }
+
+/**
+ * A narrow window has no room for an expiry column: a row's expiry takes a line of its own
+ * under the name, past the avatar, across the row; the column's header is not drawn then.
+ */
+const NARROW_EXPIRY = "max-sm:[&[role=columnheader]]:hidden max-sm:[&[role=cell]]:col-span-2 max-sm:[&[role=cell]]:row-start-2 max-sm:[&[role=cell]]:!pl-16";
 
 /** The bots as a table of which only the rows in view are drawn: a team of hundreds opens at once. */
 function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: readonly AssistantPlan[] }) {
@@ -327,14 +354,22 @@ function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: re
       label={text("机器人列表")}
       slot="bot-table"
       // As tall as its rows, and no taller than the page leaves it.
-      className="h-auto min-h-0 shrink"
-      columns={[{ header: text("机器人") }, { header: text("到期时间") }, { header: text("操作"), quietHeader: true, align: "right" }]}
-      template="minmax(0,1fr) 11rem 17rem"
+      // A narrow window lays a row out for its width instead (the expiry under the name, the
+      // actions as icons), so it has no width to keep.
+      className="h-auto min-h-0 shrink [--bot-table-min-width:41rem] max-sm:[--bot-table-min-width:0px]"
+      columns={[
+        { header: text("机器人"), className: "max-sm:!pr-2" },
+        { header: text("到期时间"), className: NARROW_EXPIRY },
+        { header: text("操作"), quietHeader: true, align: "right", className: "max-sm:!pl-1" },
+      ]}
+      // The narrow actions column is as wide as its three icons and padding, fixed: the header and
+      // each row are grids of their own, and a column sized by its content would differ between them.
+      template={{ className: "grid-cols-[minmax(0,1fr)_11rem_17rem] max-sm:grid-cols-[minmax(0,1fr)_7.25rem]" }}
       // A bot's name keeps room beside its expiry and its actions; a narrower window scrolls the table sideways.
-      minWidth="41rem"
+      minWidth="var(--bot-table-min-width)"
       rows={plans}
       rowKey={(plan) => plan.vesko_id}
-      rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id })}
+      rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id, className: "max-sm:py-1" })}
       renderCells={(plan) => botCells(model, plan, runtimes.get(plan.vesko_id), preferences, text)}
     />
   );
@@ -347,8 +382,8 @@ function ListView({ model }: { model: AssistantOperationsModel }) {
   // even where this page never asked for it, so the line is the creator's by role, not by cache.
   const general = model.canCharge && model.balance.data ? sumAvailableCredits(model.balance.data.items) : null;
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <p className="text-sm text-muted-foreground">{text("在桌面端与机器人协作，也可以将它接入工作平台。")}</p>
+    <div className="flex min-h-0 flex-1 flex-col gap-4 max-sm:gap-2">
+      <p className="text-sm text-muted-foreground max-sm:text-xs">{text("在桌面端与机器人协作，也可以将它接入工作平台。")}</p>
       {model.bots.isPending ? (
         <ContentSkeleton rows={3} />
       ) : model.bots.isError ? (
@@ -446,7 +481,10 @@ export function AssistantsPage() {
     <div
       data-console-page="assistants"
       // The list keeps the page to the window's height and scrolls its rows itself; a bot's detail scrolls with the page.
-      className={mergeClassNames("mx-auto w-full max-w-4xl gap-4 p-6", model.selectedID ? "grid content-start" : "flex h-full min-h-0 flex-col")}
+      className={mergeClassNames(
+        "mx-auto w-full max-w-4xl gap-4 p-6 max-sm:gap-2 max-sm:p-3",
+        model.selectedID ? "grid content-start" : "flex h-full min-h-0 flex-col",
+      )}
     >
       <Toolbar model={model} />
       {model.error && <ConsoleAlert variant="destructive">{text(model.error)}</ConsoleAlert>}

@@ -183,7 +183,8 @@ function ListToolbar({ view }: { readonly view: ProviderListView }) {
   const { search, setSearch } = view;
   return (
     <div className="flex flex-wrap items-center gap-2">
-      <InputGroup className="min-w-48 flex-1">
+      {/* A narrow window keeps the first choice beside the search and the other two on one line below. */}
+      <InputGroup className="min-w-48 flex-1 max-sm:min-w-32">
         <InputGroupAddon>
           <SearchIcon aria-hidden />
         </InputGroupAddon>
@@ -335,7 +336,8 @@ export function ConnectionsPage() {
         </Button>
       </WorkspacePageHeader>
       <div ref={scrollBox} data-slot="connections-scroll" className="min-h-0 flex-1 overflow-y-auto">
-        <div className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 py-4 sm:px-6">
+        {/* A narrow window spends its height on the list: tighter margins and gaps above it. */}
+        <div className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 py-4 sm:px-6 max-sm:gap-3 max-sm:px-3 max-sm:py-3">
           {catalog.error && (
             <QueryErrorNotice
               message={catalog.error.message}
@@ -347,12 +349,12 @@ export function ConnectionsPage() {
           {data && !data.manageable && <p className="text-sm text-muted-foreground">{text("你可以查看团队已启用的连接；添加或管理连接需要管理员权限。")}</p>}
           {operation.error && <QueryErrorNotice message={operation.error} onRetry={operation.clearError} />}
           <ListToolbar view={view} />
-          <Tabs value={view.tab} onValueChange={(value) => view.setTab(value as Tab)} className="flex flex-col gap-4">
+          <Tabs value={view.tab} onValueChange={(value) => view.setTab(value as Tab)} className="flex flex-col gap-4 max-sm:gap-3">
             <TabsList aria-label={text("应用连接视图")} className="self-start">
               <TabsTrigger value="all">{text("全部应用")}</TabsTrigger>
               <TabsTrigger value="ready">{text("直接可用")}</TabsTrigger>
             </TabsList>
-            <TabsContent value="all" className="flex flex-col gap-4">
+            <TabsContent value="all" className="flex flex-col gap-4 max-sm:gap-3">
               {data && view.wanted === "" && <ScenarioGroupGrid providers={providers} selectedScenario={view.scenario} onSelect={view.setScenario} />}
               <ProviderList
                 catalog={catalog}

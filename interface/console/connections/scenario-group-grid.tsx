@@ -20,7 +20,14 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
     // The parts of a card are set apart by spaces, which the flex layout does not draw, so its
     // name reads "title count description" rather than running them together.
     <section aria-label={text("按业务场景浏览")} data-slot="scenario-group-grid">
-      <div role="group" aria-label={text("业务场景")} className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4">
+      {/* A narrow window lays the cards in one row that scrolls sideways, so the list below starts
+          within the first screen; the next card peeking at the edge says there are more. The
+          padding, in the scroll and around the cards, keeps a focused card's ring clear of the clip. */}
+      <div
+        role="group"
+        aria-label={text("业务场景")}
+        className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4 max-sm:-mx-0.5 max-sm:flex max-sm:gap-2 max-sm:overflow-x-auto max-sm:scroll-px-0.5 max-sm:p-0.5 max-sm:[scrollbar-width:thin]"
+      >
         {scenarioGroups.map((entry) => {
           const members = providersOfGroup(entry.id, providers);
           const selected = selectedScenario === entry.id;
@@ -31,8 +38,11 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
               aria-pressed={selected}
               data-scenario-group={entry.id}
               onClick={() => onSelect(selected ? undefined : entry.id)}
+              // The browser leaves a card that shows in part where it is when the keyboard
+              // reaches it, in the narrow window's row: it comes into view whole.
+              onFocus={(event) => event.currentTarget.scrollIntoView({ block: "nearest", inline: "nearest" })}
               className={mergeClassNames(
-                "flex min-w-0 flex-col gap-1.5 rounded-xl border border-border bg-card px-3 py-2.5 text-left transition-colors hover:bg-muted/60 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
+                "flex min-w-0 flex-col gap-1.5 rounded-xl border border-border bg-card px-3 py-2.5 text-left transition-colors max-sm:w-52 max-sm:shrink-0 hover:bg-muted/60 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
                 selected && "border-primary bg-primary/5",
               )}
             >

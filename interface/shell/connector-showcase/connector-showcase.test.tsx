@@ -27,10 +27,9 @@ describe("ConnectorShowcase", () => {
     const { container } = render(<ConnectorShowcase />);
     expect(screen.getByRole("img", { name: "可连接的应用示例：邮箱、日历、云盘、文档、协作与开发工具" })).toBeDefined();
     expect(container.querySelector(".connector-showcase-rows")?.getAttribute("aria-hidden")).toBe("true");
-    const logo = container.querySelector("img");
-    expect(logo?.getAttribute("alt")).toBe("");
-    expect(logo?.getAttribute("loading")).toBe("eager");
-    expect(logo?.getAttribute("decoding")).toBe("async");
+    const logo = container.querySelector(".connector-chip-icon > svg");
+    expect(logo?.getAttribute("aria-hidden")).toBe("true");
+    expect(logo?.getAttribute("focusable")).toBe("false");
   });
 
   it.each([
@@ -43,7 +42,7 @@ describe("ConnectorShowcase", () => {
     document.documentElement.setAttribute("data-theme", theme);
     const { container } = render(<ConnectorShowcase />);
 
-    const filters = [...container.querySelectorAll<HTMLImageElement>(".connector-showcase-row[data-row='1'] img")]
+    const filters = [...container.querySelectorAll<Element>(".connector-showcase-row[data-row='1'] .connector-chip-icon > *")]
       .slice(0, 6)
       .map((logo) => getComputedStyle(logo).filter || "none");
     expect(filters).toEqual([githubFilter, "none", "none", "none", "none", "none"]);
@@ -58,5 +57,20 @@ describe("ConnectorShowcase", () => {
         .filter((entry) => entry.monochromeDark)
         .map((entry) => entry.name),
     ).toEqual(["GitHub"]);
+  });
+
+  it("draws each logo in the page, every id once, each mark's references to ids within its own logo", () => {
+    const { container } = render(<ConnectorShowcase />);
+    const logos = [...container.querySelectorAll(".connector-chip-icon")];
+    expect(logos).toHaveLength(36);
+    expect(logos.filter((logo) => logo.querySelector(":scope > svg")).length).toBe(34);
+    const ids = [...container.querySelectorAll("[id]")].map((element) => element.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const logo of logos) {
+      const own = new Set([...logo.querySelectorAll("[id]")].map((element) => element.id));
+      const referred = [...logo.innerHTML.matchAll(/url\(#([^)]+)\)|href="#([^"]+)"/g)].map((match) => match[1] ?? match[2]);
+      for (const id of referred) expect(own.has(id as string), `${id} is defined in its logo`).toBe(true);
+    }
   });
 });

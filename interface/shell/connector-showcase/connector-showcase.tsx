@@ -2,13 +2,35 @@ import { useDesktopText } from "../desktop-text";
 import { connectorShowcaseRows, type ConnectorShowcaseEntry } from "./connector-showcase-rows";
 import "./connector-showcase.css";
 
-function Chip({ entry }: { entry: ConnectorShowcaseEntry }) {
+/**
+ * A logo's markup for one of the track's two sets: the ids its marks refer to get the set's
+ * suffix, so the document holds each id once. The markup is the page's own, from its sources.
+ */
+export function logoMarkup(markup: string, set: number): string {
+  return markup
+    .trim()
+    .replace(/ id="([^"]+)"/g, (_match, id: string) => ` id="${id}-${set}"`)
+    .replace(/url\(#([^)]+)\)/g, (_match, id: string) => `url(#${id}-${set})`)
+    .replace(/ href="#([^"]+)"/g, (_match, id: string) => ` href="#${id}-${set}"`)
+    .replace(/^<svg /, '<svg aria-hidden="true" focusable="false" ');
+}
+
+function Chip({ entry, set }: { entry: ConnectorShowcaseEntry; set: number }) {
   const text = useDesktopText();
+  const { logo } = entry;
   return (
     <div className="connector-chip">
-      <span className="connector-chip-icon" data-monochrome-dark={entry.monochromeDark ? "true" : undefined}>
-        <img src={entry.icon} alt="" loading="eager" decoding="async" width={23} height={23} />
-      </span>
+      {"markup" in logo ? (
+        <span
+          className="connector-chip-icon"
+          data-monochrome-dark={entry.monochromeDark ? "true" : undefined}
+          dangerouslySetInnerHTML={{ __html: logoMarkup(logo.markup, set) }}
+        />
+      ) : (
+        <span className="connector-chip-icon" data-monochrome-dark={entry.monochromeDark ? "true" : undefined}>
+          <img src={logo.src} alt="" loading="eager" decoding="async" width={23} height={23} />
+        </span>
+      )}
       <span className="connector-chip-text">
         <span className="connector-chip-name">{text(entry.name)}</span>
         <span className="connector-chip-category">{text(entry.category)}</span>
@@ -29,7 +51,9 @@ export function ConnectorShowcase() {
       <div aria-hidden="true" className="connector-showcase-rows">
         {connectorShowcaseRows.map((row, rowIndex) => (
           <div key={rowIndex} className="connector-showcase-row" data-row={rowIndex + 1} data-reverse={String(rowIndex === 1)}>
-            <div className="connector-showcase-track">{[1, 2].map((set) => row.map((entry) => <Chip key={`${set}-${text(entry.name)}`} entry={entry} />))}</div>
+            <div className="connector-showcase-track">
+              {[1, 2].map((set) => row.map((entry) => <Chip key={`${set}-${text(entry.name)}`} entry={entry} set={set} />))}
+            </div>
           </div>
         ))}
       </div>

@@ -78,11 +78,13 @@ interface EditorParts {
 
 // The editor draws its blocks in one go: a long article opens with its first blocks, and the
 // rest follow a part a task, so no single task holds the page while thousands are drawn. A part
-// costs its own blocks and, besides, a walk over every block already in (the editor matches the
-// group's children again, and the page lays out each of them), so
-// the last parts of a long article are the longest: at 400 blocks a part the last of 5,000 stay
-// nearer the page's limit on a busy machine than at 800.
-const BLOCKS_PER_TASK = 400;
+// costs mostly the editor's making of its blocks' elements (about a fifth of a millisecond a
+// block), and besides a walk over every block already in (the editor matches the group's
+// children again). The view covers the editor until every part is in, so the first part need
+// not fill the screen. With a 5,000-block article on a busy machine, a part of 200 blocks took
+// 20 to 80 ms, one of 400 took 60 to 95 ms, and the first part, drawn with the editor's own
+// elements in one task, about twice as much as the others.
+const BLOCKS_PER_TASK = 200;
 
 type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;
 
@@ -106,6 +108,9 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
+    // The kit colours code blocks only when given a highlighter, which this editor has none of,
+    // yet its plugin walked the whole document on every change to find them.
+    disableExtensions: ["code-block-highlighter"],
     extensions: [createExtension({ key: "knowledgeDrawnBlocks", prosemirrorPlugins: drawnBlocksPlugins() })],
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);

@@ -192,19 +192,47 @@ function withoutCaretCount(element: HTMLElement | undefined): () => void {
   };
 }
 
+interface MadeEditor {
+  /** What the editor was made for besides its opening body. */
+  readonly key: string;
+  readonly latest: LatestValue<Callbacks>;
+  readonly parts: EditorParts;
+}
+
+/**
+ * The editor made by a render that React set aside without committing it (a part of the page
+ * was still loading), kept by its opening body for the render that comes after: making the
+ * editor is a large part of a long article's opening, and the one set aside would never be used.
+ * Taken out once an editor is mounted, so a later mount makes its own.
+ */
+const setAside = new WeakMap<ArticleContent, MadeEditor>();
+
+function madeEditor(props: KnowledgeBlockEditorProps, label: string, locale: ConsoleLocale): MadeEditor {
+  const key = JSON.stringify([props.teamID, props.articleID, label, locale]);
+  const kept = setAside.get(props.initial);
+  if (kept?.key === key) return kept;
+  const latest = new LatestValue<Callbacks>(props);
+  const made = { key, latest, parts: createParts(props, latest.get, label, locale) };
+  setAside.set(props.initial, made);
+  return made;
+}
+
 export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
   const { t, locale } = useI18n();
   const theme = useResolvedTheme();
-  const [latest] = useState(() => new LatestValue<Callbacks>(props));
-  useLayoutEffect(() => latest.set(props));
   // Made once for the mounted component: a new language mounts a new editor instead.
-  const [{ editor, uploads, resolver, rest }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+  const [made] = useState(() => madeEditor(props, t("knowledgeArticle.body"), locale));
+  const [initial] = useState(props.initial);
+  const { latest, parts } = made;
+  const { editor, uploads, resolver, rest } = parts;
+  useLayoutEffect(() => latest.set(props));
   // A block of a later part the editor cannot take fails the opening as the first part's would:
   // thrown from here, to the boundary around the editor, and never ready for a save.
   const [failure, setFailure] = useState<{ readonly error: unknown }>();
   if (failure) throw failure.error;
 
   useEffect(() => {
+    if (setAside.get(initial) === made) setAside.delete(initial);
     uploads.mount();
     resolver.mount();
     // The view's own effect has put the editor's element in by now.
@@ -238,7 +266,7 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
       uploads.unmount();
       resolver.unmount();
     };
-  }, [editor, uploads, resolver, rest, latest]);
+  }, [editor, uploads, resolver, rest, latest, made, initial]);
 
   return (
     <div className="knowledge-block-editor min-h-full" data-slot="knowledge-block-editor">

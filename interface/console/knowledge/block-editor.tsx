@@ -82,8 +82,7 @@ interface EditorParts {
 // block), and besides a walk over every block already in (the editor matches the group's
 // children again). The view covers the editor until every part is in, so the first part need
 // not fill the screen. With a 5,000-block article on a busy machine, a part of 200 blocks took
-// 20 to 80 ms, one of 400 took 60 to 95 ms, and the first part, drawn with the editor's own
-// elements in one task, about twice as much as the others.
+// 20 to 80 ms, and one of 400 took 60 to 95 ms.
 const BLOCKS_PER_TASK = 200;
 
 type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;

@@ -32,6 +32,7 @@ const firstRange = Array.from({ length: 80 }, (_, index) => index);
 
 afterEach(() => {
   document.body.replaceChildren();
+  vi.restoreAllMocks();
 });
 
 describe("drawnBlocksPlugins", () => {
@@ -59,6 +60,28 @@ describe("drawnBlocksPlugins", () => {
     expect(drawn()).toEqual([...firstRange, 105]);
     expect(view.state.doc.firstChild!.child(105).textContent).toBe("bxlock 105");
     expect(changed).toHaveBeenCalledTimes(1);
+    editor.unmount();
+  });
+
+  it("keeps the space of the blocks not drawn: a line each for blocks never drawn, the height it had for one drawn before", () => {
+    // Drawn blocks are 40 px high; the page's type is 16 px, so a line is 28 px. The kit keeps an
+    // empty block after the article's 120.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 100, this.classList.contains(DRAWN_BLOCK_CLASS) ? 40 : 0);
+    });
+    const { select, view, editor } = mounted();
+    const group = view.dom.firstElementChild as HTMLElement;
+    const gapAbove = (index: number) => (group.children[index] as HTMLElement).style.marginTop;
+    expect([group.style.paddingTop, group.style.paddingBottom]).toEqual(["0px", `${41 * 28}px`]);
+    select(100);
+    expect([gapAbove(100), group.style.paddingBottom]).toEqual([`${20 * 28}px`, `${20 * 28}px`]);
+    select(105);
+    expect([gapAbove(100), gapAbove(105), group.style.paddingBottom]).toEqual(["", `${24 * 28 + 40}px`, `${15 * 28}px`]);
+    // A block put in among those not drawn adds its line to the gap it falls in.
+    const { schema, doc } = view.state;
+    const block = schema.nodes["blockContainer"]!.create(null, schema.nodes["paragraph"]!.create(null, schema.text("new")));
+    view.dispatch(view.state.tr.insert(doc.content.size - 1 - doc.firstChild!.lastChild!.nodeSize, block));
+    expect(group.style.paddingBottom).toBe(`${16 * 28}px`);
     editor.unmount();
   });
 

@@ -1,22 +1,27 @@
 // Which blocks of an article the page draws: those near the part of the editor in view, and
-// those holding the selection; every other top-level block is kept out of layout and paint
-// (block-editor.css), at the size it last had. The browser's own way, letting it decide for each
-// block whether it is near the view, checked every block on every frame: with an article of
-// 5,000 blocks that check cost each key about 20 ms before the key's text was painted. Here the
-// drawn stretch is a range of block indices, moved only when the view comes near its edge, so a
-// key costs nothing of the kind. A block not drawn is out of the page's accessibility tree too
-// (the browser's own way kept it there): the blocks of the caret and the selection's ends are
-// always drawn, and the range follows the view.
+// those holding the selection; every other top-level block is taken out of the page's boxes
+// (block-editor.css), and the space it last took is kept by a gap in its place. The browser's
+// own way, letting it decide for each block whether it is near the view, checked every block on
+// every frame: with an article of 5,000 blocks that check cost each key about 20 ms before the
+// key's text was painted. Blocks only kept out of layout and paint still had their boxes, which
+// the page walked on every key three times more (to lay out the text, to find the element under
+// a resting pointer, to paint), and again all at once when the view's width changed. Here the
+// drawn stretch is a range of block indices, moved only when the view comes near its edge, and a
+// block not drawn has no box at all. A block not drawn is out of the page's accessibility tree
+// too (the browser's own way kept it there): the blocks of the caret and the selection's ends
+// are always drawn, and the range follows the view.
 
 import { keymap } from "prosemirror-keymap";
 import { Plugin, Selection, TextSelection, type Command, type EditorState } from "prosemirror-state";
 import type { EditorView } from "prosemirror-view";
 
-/** The class of a drawn block; block-editor.css keeps the others out of layout. */
+/** The class of a drawn block; block-editor.css takes the others out of the page's boxes. */
 export const DRAWN_BLOCK_CLASS = "knowledge-block-drawn";
 
 /** Blocks drawn before the editor has been laid out: more than any screen holds. */
 const FIRST_DRAWN = 80;
+/** The height taken for a block never drawn, in heights of the root's type: one line of text. */
+const UNSEEN_HEIGHT_REM = 1.75;
 /** How far past the view the drawn range reaches when it is moved, in heights of the view. */
 const REACH = 1.5;
 /** How near the view may come to the drawn range's edge before the range moves, in heights of the view. */
@@ -78,15 +83,30 @@ function firstPast(count: number, past: (index: number) => boolean): number {
   return low;
 }
 
+/** The height of a block's box, or none when it has no box or the page is not laid out. */
+function drawnHeight(block: Element): number | undefined {
+  const { height } = block.getBoundingClientRect();
+  return height > 0 ? height : undefined;
+}
+
 /**
  * Marks the blocks to draw, and moves the drawn range with the view: after a scroll or a change
  * of size, once the page is laid out. The marks are written on the blocks' elements after every
  * update of the editor, so a block it draws anew, or one the selection moves into, is marked
- * before the page is drawn.
+ * before the page is drawn. Each stretch of blocks not drawn leaves a gap of the heights its
+ * blocks last had (a margin above the next drawn block, the group's padding at its ends), so the
+ * scroll height and the place of every drawn block stay what they would be with all drawn.
  */
 class DrawnBlocksView {
   private range: DrawnRange = { from: 0, to: FIRST_DRAWN };
   private drawn = new Set<Element>();
+  /** The height each block had when it was last drawn; a block made anew by the editor starts unseen. */
+  private readonly heights = new WeakMap<Element, number>();
+  /** The drawn blocks with a gap above them, and its height. */
+  private gapped = new Map<HTMLElement, number>();
+  private unseenHeight: number | undefined;
+  /** How many blocks the gaps were set for: blocks put in or taken out among those not drawn move them. */
+  private counted = 0;
   private frame: number | undefined;
   private readonly resize: ResizeObserver | undefined;
   private box: HTMLElement | undefined;
@@ -113,24 +133,60 @@ class DrawnBlocksView {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 
-  private blocks(): HTMLCollection | undefined {
-    return this.view.dom.firstElementChild?.children;
+  private group(): HTMLElement | undefined {
+    const group = this.view.dom.firstElementChild;
+    return group instanceof HTMLElement ? group : undefined;
   }
 
-  /** Puts the drawn mark on the blocks to draw, and takes it off the others marked before. */
+  private blocks(): HTMLCollection | undefined {
+    return this.group()?.children;
+  }
+
+  /** The height a block not drawn takes: the one it last had, or a line's for one never drawn. */
+  private heightOf(block: Element): number {
+    const known = this.heights.get(block);
+    if (known !== undefined) return known;
+    this.unseenHeight ??= UNSEEN_HEIGHT_REM * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+    return this.unseenHeight;
+  }
+
+  /** Puts the drawn mark on the blocks to draw, takes it off the others marked before, and sets the gaps of the ones not drawn. */
   private mark(): void {
-    const blocks = this.blocks();
-    if (!blocks) return;
+    const group = this.group();
+    const blocks = group?.children;
+    if (!group || !blocks) return;
     const next = new Set<Element>();
     for (const index of drawnIndices(this.view.state, this.range, blocks.length)) next.add(blocks[index]!);
     const stale = [...this.drawn].filter((block) => !next.has(block));
     const fresh = [...next].filter((block) => !block.classList.contains(DRAWN_BLOCK_CLASS));
     this.drawn = next;
-    if (stale.length === 0 && fresh.length === 0) return;
+    if (stale.length === 0 && fresh.length === 0 && blocks.length === this.counted) return;
+    this.counted = blocks.length;
+    // Read while they are still drawn: the gap they leave is the space they took.
+    for (const block of stale) {
+      const height = block.isConnected ? drawnHeight(block) : undefined;
+      if (height !== undefined) this.heights.set(block, height);
+    }
+    const gaps = new Map<HTMLElement, number>();
+    let gap = 0;
+    let leading: number | undefined;
+    for (const block of blocks) {
+      if (!next.has(block)) gap += this.heightOf(block);
+      else {
+        if (leading === undefined) leading = gap;
+        else if (gap > 0 && block instanceof HTMLElement) gaps.set(block, gap);
+        gap = 0;
+      }
+    }
     unobserved(this.view, () => {
       for (const block of stale) block.classList.remove(DRAWN_BLOCK_CLASS);
       for (const block of fresh) block.classList.add(DRAWN_BLOCK_CLASS);
+      for (const block of this.gapped.keys()) if (!gaps.has(block)) block.style.removeProperty("margin-top");
+      for (const [block, height] of gaps) if (this.gapped.get(block) !== height) block.style.setProperty("margin-top", `${height}px`);
+      group.style.setProperty("padding-top", `${leading ?? gap}px`);
+      group.style.setProperty("padding-bottom", `${leading === undefined ? 0 : gap}px`);
     });
+    this.gapped = gaps;
   }
 
   private readonly onScroll = (event: Event) => {
@@ -147,8 +203,9 @@ class DrawnBlocksView {
   };
 
   private measure(): void {
-    const blocks = this.blocks();
-    if (!blocks || blocks.length === 0) return;
+    const group = this.group();
+    const blocks = group?.children;
+    if (!group || !blocks || blocks.length === 0) return;
     const count = blocks.length;
     this.box ??= scrollBox(this.view.dom);
     const frame = this.box?.getBoundingClientRect();
@@ -157,13 +214,22 @@ class DrawnBlocksView {
     const height = bottom - top;
     // Not laid out, or out of the window: the range stays as it is.
     if (height <= 0 || this.view.dom.getBoundingClientRect().height === 0) return;
-    const rect = (index: number) => blocks[index]!.getBoundingClientRect();
     const { from, to } = this.range;
-    const coversTop = from === 0 || (from < count && rect(from).top <= top - height * SLACK);
-    const coversBottom = to >= count || (to > 0 && rect(to - 1).bottom >= bottom + height * SLACK);
+    // The ends of the range are drawn, so the page knows where they are.
+    const coversTop = from === 0 || (from < count && blocks[from]!.getBoundingClientRect().top <= top - height * SLACK);
+    const coversBottom = to >= count || (to > 0 && blocks[to - 1]!.getBoundingClientRect().bottom >= bottom + height * SLACK);
     if (coversTop && coversBottom) return;
-    const first = firstPast(count, (index) => rect(index).bottom >= top - height * REACH);
-    const last = firstPast(count, (index) => rect(index).top > bottom + height * REACH);
+    // Where each block is, drawn or not: the blocks stand one under the other from the group's top.
+    const edges = new Float64Array(count + 1);
+    edges[0] = group.getBoundingClientRect().top;
+    for (let index = 0; index < count; index += 1) {
+      const block = blocks[index]!;
+      const drawn = this.drawn.has(block) ? drawnHeight(block) : undefined;
+      if (drawn !== undefined) this.heights.set(block, drawn);
+      edges[index + 1] = edges[index]! + (drawn ?? this.heightOf(block));
+    }
+    const first = firstPast(count, (index) => edges[index + 1]! >= top - height * REACH);
+    const last = firstPast(count, (index) => edges[index]! > bottom + height * REACH);
     const range = { from: first, to: Math.max(last, first + 1) };
     if (range.from === from && range.to === to) return;
     this.range = range;

@@ -1,3 +1,5 @@
+import { Suspense, type ReactNode } from "react";
+import { BlockNoteEditor } from "@blocknote/core";
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConsoleProviders } from "../shared/console-providers";
@@ -13,7 +15,7 @@ const paragraph = (index: number) => ({
   children: [],
 });
 
-function mount(blocks: unknown[]) {
+function mount(blocks: unknown[], beside?: ReactNode) {
   const onReady = vi.fn();
   const onError = vi.fn();
   const props: KnowledgeBlockEditorProps = {
@@ -31,14 +33,33 @@ function mount(blocks: unknown[]) {
   render(
     <ConsoleProviders scope={scope}>
       <EditorErrorBoundary onError={onError} fallback={<p>failed</p>}>
-        <KnowledgeBlockEditor {...props} />
+        <Suspense fallback={null}>
+          <KnowledgeBlockEditor {...props} />
+          {beside}
+        </Suspense>
       </EditorErrorBoundary>
     </ConsoleProviders>,
   );
   return { onReady, onError };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** A part of the page that is still loading on its first render, and there on the next. */
+function loadingOnce(): ReactNode {
+  let loaded = false;
+  const loading = new Promise<void>((done) => setTimeout(done, 10)).then(() => {
+    loaded = true;
+  });
+  function Part() {
+    if (!loaded) throw loading;
+    return null;
+  }
+  return <Part />;
+}
 
 describe("KnowledgeBlockEditor", () => {
   it("opens a long article part by part and is ready with every block in", async () => {
@@ -49,6 +70,15 @@ describe("KnowledgeBlockEditor", () => {
     // React takes the editor's caret from these instead of counting the whole article's text before each commit.
     const element = document.querySelector<HTMLElement>('[contenteditable="true"]');
     expect(element && "selectionStart" in element).toBe(true);
+  });
+
+  it("makes one editor when React sets the first render aside while a part beside it loads", async () => {
+    const create = vi.spyOn(BlockNoteEditor, "create");
+    const { onReady } = mount([paragraph(0), paragraph(1)], loadingOnce());
+    await waitFor(() => expect(onReady).toHaveBeenCalled(), { timeout: 20_000 });
+    expect(create).toHaveBeenCalledTimes(1);
+    const handle = onReady.mock.calls[0]![0] as { getContent: () => { blocks: { id: string }[] } };
+    expect(handle.getContent().blocks.map((block) => block.id)).toEqual(["p0", "p1"]);
   });
 
   it("fails the opening as a whole when a block of a later part is one it cannot take", async () => {

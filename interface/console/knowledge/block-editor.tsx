@@ -78,11 +78,12 @@ interface EditorParts {
 
 // The editor draws its blocks in one go: a long article opens with its first blocks, and the
 // rest follow a part a task, so no single task holds the page while thousands are drawn. A part
-// costs its own blocks and, besides, a walk over every block already in (the editor matches the
-// group's children again, and the page lays out each of them), so
-// the last parts of a long article are the longest: at 400 blocks a part the last of 5,000 stay
-// nearer the page's limit on a busy machine than at 800.
-const BLOCKS_PER_TASK = 400;
+// costs mostly the editor's making of its blocks' elements (about a fifth of a millisecond a
+// block), and besides a walk over every block already in (the editor matches the group's
+// children again). The view covers the editor until every part is in, so the first part need
+// not fill the screen. With a 5,000-block article on a busy machine, a part of 200 blocks took
+// 20 to 80 ms, and one of 400 took 60 to 95 ms.
+const BLOCKS_PER_TASK = 200;
 
 type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;
 
@@ -106,6 +107,9 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
+    // The kit colours code blocks only when given a highlighter, which this editor has none of,
+    // yet its plugin walked the whole document on every change to find them.
+    disableExtensions: ["code-block-highlighter"],
     extensions: [createExtension({ key: "knowledgeDrawnBlocks", prosemirrorPlugins: drawnBlocksPlugins() })],
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);
@@ -187,19 +191,47 @@ function withoutCaretCount(element: HTMLElement | undefined): () => void {
   };
 }
 
+interface MadeEditor {
+  /** What the editor was made for besides its opening body. */
+  readonly key: string;
+  readonly latest: LatestValue<Callbacks>;
+  readonly parts: EditorParts;
+}
+
+/**
+ * The editor made by a render that React set aside without committing it (a part of the page
+ * was still loading), kept by its opening body for the render that comes after: making the
+ * editor is a large part of a long article's opening, and the one set aside would never be used.
+ * Taken out once an editor is mounted, so a later mount makes its own.
+ */
+const setAside = new WeakMap<ArticleContent, MadeEditor>();
+
+function madeEditor(props: KnowledgeBlockEditorProps, label: string, locale: ConsoleLocale): MadeEditor {
+  const key = JSON.stringify([props.teamID, props.articleID, label, locale]);
+  const kept = setAside.get(props.initial);
+  if (kept?.key === key) return kept;
+  const latest = new LatestValue<Callbacks>(props);
+  const made = { key, latest, parts: createParts(props, latest.get, label, locale) };
+  setAside.set(props.initial, made);
+  return made;
+}
+
 export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
   const { t, locale } = useI18n();
   const theme = useResolvedTheme();
-  const [latest] = useState(() => new LatestValue<Callbacks>(props));
-  useLayoutEffect(() => latest.set(props));
   // Made once for the mounted component: a new language mounts a new editor instead.
-  const [{ editor, uploads, resolver, rest }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+  const [made] = useState(() => madeEditor(props, t("knowledgeArticle.body"), locale));
+  const [initial] = useState(props.initial);
+  const { latest, parts } = made;
+  const { editor, uploads, resolver, rest } = parts;
+  useLayoutEffect(() => latest.set(props));
   // A block of a later part the editor cannot take fails the opening as the first part's would:
   // thrown from here, to the boundary around the editor, and never ready for a save.
   const [failure, setFailure] = useState<{ readonly error: unknown }>();
   if (failure) throw failure.error;
 
   useEffect(() => {
+    if (setAside.get(initial) === made) setAside.delete(initial);
     uploads.mount();
     resolver.mount();
     // The view's own effect has put the editor's element in by now.
@@ -233,7 +265,7 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
       uploads.unmount();
       resolver.unmount();
     };
-  }, [editor, uploads, resolver, rest, latest]);
+  }, [editor, uploads, resolver, rest, latest, made, initial]);
 
   return (
     <div className="knowledge-block-editor min-h-full" data-slot="knowledge-block-editor">

@@ -113,8 +113,8 @@ export function KnowledgeRouter({ knowledgeFile, Page, listsRequested = null }: 
   const queryClient = useQueryClient();
   const team = useConsoleScope().activeTeam.id;
   const [router] = useState(() => {
-    // Asked for while the section draws its first frame, not after it: the list's first page
-    // is then on its way while the rest of the section is drawn.
+    // Unless the workspace asked as the section was asked for: asked for while the section draws
+    // its first frame, not after it, the list's first page is on its way while the rest is drawn.
     if (!takeListsRequest(listsRequested)) loadKnowledgeLists(queryClient, team);
     return createMemoryRouter(knowledgeRoutes(Page), {
       // Going back from a file handed in from outside lands on the list.

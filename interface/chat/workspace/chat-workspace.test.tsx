@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
 import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
+import { knowledgeApi } from "../../console/knowledge/knowledge-api";
 import type { WorkflowSideChatProps } from "../workflow-side-chat";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
 import { workspaceShortcutOf } from "./workspace-shortcuts";
@@ -182,6 +183,37 @@ describe("ChatWorkspace", () => {
     expect(sectionNow()?.openingSection).toBe("billing");
     await screen.findByRole("heading", { level: 1, name: "套餐与充值" });
     expect(held.renders).toBe(before + 1);
+  });
+
+  it("asks for each knowledge list once, in the click that opens the section, from the chat and from another section", async () => {
+    const files = vi.spyOn(knowledgeApi, "listKnowledgeFiles").mockResolvedValue({ items: [] });
+    const articles = vi.spyOn(knowledgeApi, "listKnowledgeArticles").mockResolvedValue({ items: [] });
+    const asked = () => [files.mock.calls.length, articles.mock.calls.length];
+    const sidebarEntry = (name: string) => within(screen.getByRole("navigation", { name: "工作台导航" })).getByRole("button", { name });
+    try {
+      render(
+        <ChatWorkspace {...props()}>
+          <Chat />
+        </ChatWorkspace>,
+      );
+      act(() => held.seen?.workspace.openConsoleSection("knowledge"));
+      expect(asked()).toEqual([1, 1]);
+      // The section's router takes that request as its own.
+      await screen.findByRole("heading", { level: 1, name: "知识库" }, { timeout: 15_000 });
+      await waitFor(() => expect(document.querySelector('[data-slot="knowledge-list-pane"]')).not.toBeNull(), { timeout: 15_000 });
+      expect(asked()).toEqual([1, 1]);
+
+      act(() => sidebarEntry("套餐与充值").click());
+      await screen.findByRole("heading", { level: 1, name: "套餐与充值" });
+      act(() => sidebarEntry("知识库").click());
+      expect(asked()).toEqual([2, 2]);
+      await screen.findByRole("heading", { level: 1, name: "知识库" });
+      await waitFor(() => expect(document.querySelector('[data-slot="knowledge-list-pane"]')).not.toBeNull());
+      expect(asked()).toEqual([2, 2]);
+    } finally {
+      files.mockRestore();
+      articles.mockRestore();
+    }
   });
 
   it("opens the assistant directory from the rail and the connections view from the workbench", async () => {

@@ -214,6 +214,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     closeTransientViews: transient.closeTransientViews,
     closeDrawer: sidebar.closeDrawer,
     onSectionShown,
+    queryClient,
   });
   const { view, sections, consoleSection } = navigation;
   const pageShown = !navigation.record.chatVisible;

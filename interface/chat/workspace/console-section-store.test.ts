@@ -87,6 +87,29 @@ describe("ConsoleSectionStore", () => {
     expect(store.getSnapshot()).toMatchObject({ consoleSection: null, Page: null, lastWorkbenchSection: "assistants" });
   });
 
+  it("asks for a fresh opening's first data in the asking task, once, and marks the opening shown as having asked", async () => {
+    const prepare = vi.fn((section: ConsoleSection) => section === "knowledge");
+    const store = new ConsoleSectionStore({ loadHost: async () => ({ ConsolePages: Host }), loadPage: async (section) => pageOf(section), prepare });
+    const opening = store.open("t1", "knowledge", null);
+    expect(prepare).toHaveBeenCalledWith("knowledge", "t1");
+    // Its repeat while it loads asks for nothing more.
+    void store.open("t1", "knowledge", null);
+    await opening;
+    expect(prepare).toHaveBeenCalledTimes(1);
+    const shown = store.getSnapshot();
+    expect(shown).toMatchObject({ consoleSection: "knowledge", prepared: { teamID: "t1" } });
+    // The section shown again keeps its data and asks for nothing; a later opening asks afresh.
+    await store.open("t1", "knowledge", null, { knowledgeFileID: "f1" });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot().prepared).toBeNull();
+    await store.open("t1", "skills", null);
+    expect(store.getSnapshot().prepared).toBeNull();
+    await store.open("t1", "knowledge", null);
+    expect(prepare).toHaveBeenCalledTimes(3);
+    expect(store.getSnapshot().prepared).toEqual({ teamID: "t1" });
+    expect(store.getSnapshot().prepared).not.toBe(shown.prepared);
+  });
+
   it("drops a load that was running when the workspace went back to the chat", async () => {
     const { pending, loadPage } = manualLoads();
     const { store } = storeWith(loadPage);

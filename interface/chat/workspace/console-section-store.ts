@@ -1,12 +1,13 @@
 // Which console section the workspace shows and which one is loading. Opening a section loads
-// the host and the section's page together; only the newest request may show its result, and
-// the same request again while it loads is not started twice.
+// the host and the section's page together, and asks for the section's first data beside them;
+// only the newest request may show its result, and the same request again while it loads is not
+// started twice.
 
 import { Listeners } from "@shared/listeners";
 import type { ComponentType } from "react";
 import type { ConsolePagesProps } from "../../console/host/console-pages";
 import type { KnowledgeFileTarget } from "../../console/knowledge/knowledge-router";
-import type { ConsoleSection, PageModule } from "../../console/host/sections";
+import type { ConsoleSection, PageModule, SectionPreparation } from "../../console/host/sections";
 import type { ConsoleSectionOptions } from "../../shell/workspace";
 
 export interface BotRenewalRequest {
@@ -22,6 +23,8 @@ export interface ConsoleSectionState {
   readonly Host: ComponentType<ConsolePagesProps> | null;
   readonly Page: ComponentType | null;
   readonly knowledgeFile: KnowledgeFileTarget | null;
+  /** Set when the section's first data was asked for as this opening began; the page does not ask again. */
+  readonly prepared: SectionPreparation | null;
   readonly renewal: BotRenewalRequest | null;
   readonly compactMenu: boolean;
 }
@@ -29,6 +32,11 @@ export interface ConsoleSectionState {
 export interface ConsoleSectionStoreOptions {
   readonly loadHost: () => Promise<{ readonly ConsolePages: ComponentType<ConsolePagesProps> }>;
   readonly loadPage: (section: ConsoleSection) => Promise<PageModule>;
+  /**
+   * Asks for the data a section's first frame draws, as the section is asked for, so that it is
+   * on its way while the section's code comes and the section is drawn; true when it asked.
+   */
+  readonly prepare?: (section: ConsoleSection, teamID: string) => boolean;
 }
 
 /** A section is about to show, in place of the one shown before (or none): the views that stand in the page's place close. */
@@ -46,6 +54,7 @@ const closed: ConsoleSectionState = {
   Host: null,
   Page: null,
   knowledgeFile: null,
+  prepared: null,
   renewal: null,
   compactMenu: false,
 };
@@ -81,6 +90,9 @@ export class ConsoleSectionStore {
     if (this.disposed || key === this.loadingKey) return Promise.resolve();
     const generation = ++this.generation;
     this.loadingKey = key;
+    // Asked for before anything draws, in the task that asks for the section. A section shown
+    // already keeps what it has.
+    const prepared = this.state.consoleSection !== section && (this.options.prepare?.(section, teamID) ?? false);
     this.set({ openingSection: section });
     const current = () => !this.disposed && generation === this.generation;
     return Promise.all([this.options.loadHost(), this.options.loadPage(section)]).then(
@@ -96,6 +108,7 @@ export class ConsoleSectionStore {
           Host: host.ConsolePages,
           Page: page.default,
           knowledgeFile: fileID !== "" ? { teamID, id: fileID } : null,
+          prepared: prepared ? { teamID } : null,
           renewal: renewalBotID !== "" ? { teamID, botID: renewalBotID } : null,
           compactMenu,
         });

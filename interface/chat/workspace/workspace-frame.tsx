@@ -112,6 +112,7 @@ export function ConsoleRow({ shown, sections, teams, onRefreshTeams, assistantDi
             onBotsChanged={onRefreshTeams}
             onSelectBot={assistantDirectory.onSelect}
             knowledgeFile={sectionState.knowledgeFile}
+            prepared={sectionState.prepared}
             Page={Page}
           />
         )}

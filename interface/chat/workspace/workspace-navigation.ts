@@ -6,11 +6,13 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { toast } from "sonner";
+import type { QueryClient } from "@tanstack/react-query";
 import { firstControl, landFocus } from "@shared/focus-landing";
 import { reloadedWorkbenchPath } from "../../console/flows/flows-reload-route";
 import { loadConsolePagesHost } from "../../console/host/host-loader";
 import { loadConsolePage } from "../../console/host/page-loaders";
-import { isConsoleSection } from "../../console/host/sections";
+import { isConsoleSection, type ConsoleSection } from "../../console/host/sections";
+import { loadKnowledgeLists } from "../../console/knowledge/knowledge-lists";
 import { useDesktopText } from "../../shell/desktop-text";
 import type { ChatWorkspaceContext, ConsoleSectionOptions } from "../../shell/workspace";
 import { ConsoleSectionStore, type SectionShowHandler } from "./console-section-store";
@@ -79,6 +81,8 @@ interface PageNavigationOptions {
   readonly closeDrawer: () => void;
   /** A console section came to the front; what stood over the page is closed already. */
   readonly onSectionShown: SectionShowHandler;
+  /** The workspace's query cache, which a section's first data is asked for into as it opens. */
+  readonly queryClient: QueryClient;
 }
 
 /** Which page stands in the chat's place, by the name a request for it gives. */
@@ -111,11 +115,22 @@ function usePageOpening(workspaceRoot: RefObject<HTMLElement | null>, closeDrawe
 }
 
 /** The console sections and full-page views, one at a time in the chat's place. */
-export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransientViews, closeDrawer, onSectionShown }: PageNavigationOptions) {
+export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransientViews, closeDrawer, onSectionShown, queryClient }: PageNavigationOptions) {
   const text = useDesktopText();
   const [view, setView] = useState<FullPageView | null>(null);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
-  const [sections] = useState(() => new ConsoleSectionStore({ loadHost: loadConsolePagesHost, loadPage: loadConsolePage }));
+  const [sections] = useState(
+    () =>
+      new ConsoleSectionStore({
+        loadHost: loadConsolePagesHost,
+        loadPage: loadConsolePage,
+        prepare: (section: ConsoleSection, team: string) => {
+          if (section !== "knowledge") return false;
+          loadKnowledgeLists(queryClient, team);
+          return true;
+        },
+      }),
+  );
   useEffect(() => () => sections.dispose(), [sections]);
   useEffect(() => sections.setFailureHandler(() => toast.error(text("页面暂时无法打开，请重试"))), [sections, text]);
   useEffect(

@@ -102,32 +102,22 @@ describe("ConsolePages", () => {
     await waitFor(() => expect(shownPath()).toBe("/knowledge"));
   });
 
-  it("asks for the knowledge lists once as the section is asked for from another one, and again only for a later opening", async () => {
+  it("leaves the knowledge lists to the opening that asked for them, once, and asks itself for any other", async () => {
     const files = vi.spyOn(knowledgeApi, "listKnowledgeFiles").mockResolvedValue({ items: [] });
     const articles = vi.spyOn(knowledgeApi, "listKnowledgeArticles").mockResolvedValue({ items: [] });
-    const queryClient = new QueryClient();
-    const view = (section: ConsolePagesProps["section"], openingSection: string | null) => (
-      <QueryClientProvider client={queryClient}>
-        <ChatWorkspaceContext.Provider value={workspaceValue({ consoleSections: sectionsAt(openingSection) })}>
-          <ConsolePages section={section} team={team} Page={section === "knowledge" ? KnowledgeProbe : () => null} />
-        </ChatWorkspaceContext.Provider>
-      </QueryClientProvider>
-    );
+    const otherTeam = { id: "t2", name: "北辰", role: "member" };
     const calls = () => [files.mock.calls.length, articles.mock.calls.length];
     try {
-      const { rerender } = render(view("spaces", "knowledge"));
-      expect(calls()).toEqual([1, 1]);
-      // A load still running is joined; this one is over.
-      await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-      // Another section showed instead; the next opening asks afresh.
-      rerender(view("websites", null));
-      rerender(view("websites", "knowledge"));
-      expect(calls()).toEqual([2, 2]);
-      await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-      // The section shows: its router takes that load as its own.
-      rerender(view("knowledge", null));
+      const prepared = { teamID: team.id };
+      const { rerender } = renderPages({ section: "knowledge", team, teams: [team, otherTeam], Page: KnowledgeProbe, prepared });
       await waitFor(() => expect(shownPath()).toBe("/knowledge"));
-      expect(calls()).toEqual([2, 2]);
+      expect(calls()).toEqual([0, 0]);
+      // Another team's section was not asked for ahead; back on the first team, that opening's request is spent.
+      rerender({ section: "knowledge", team: otherTeam, teams: [team, otherTeam], Page: KnowledgeProbe, prepared });
+      await waitFor(() => expect(files).toHaveBeenLastCalledWith("t2", ""));
+      rerender({ section: "knowledge", team, teams: [team, otherTeam], Page: KnowledgeProbe, prepared });
+      await waitFor(() => expect(calls()).toEqual([2, 2]));
+      expect(files).toHaveBeenLastCalledWith("t1", "");
     } finally {
       files.mockRestore();
       articles.mockRestore();

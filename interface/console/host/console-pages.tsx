@@ -4,20 +4,18 @@
 
 import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from "react";
 import { firstControl, keepFocusWithin } from "@shared/focus-landing";
-import { useQueryClient } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
 import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, PageOpeningStatus } from "../../shell/kit";
-import { useChatWorkspace, useConsoleSection } from "../../shell/workspace";
+import { useChatWorkspace } from "../../shell/workspace";
 import { ConsoleProviders } from "../shared/console-providers";
 import { reloadedWorkbenchPath } from "../flows/flows-reload-route";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "../knowledge/knowledge-router";
-import { loadKnowledgeLists } from "../knowledge/knowledge-workspace";
 import { useConsoleScopeValue } from "./scope-value";
 import { lazyConsolePage } from "./page-loaders";
-import { consoleSectionTitles, type ConsoleSection } from "./sections";
+import { consoleSectionTitles, type ConsoleSection, type SectionPreparation } from "./sections";
 import { WorkspaceMenuIcon, WorkspacePageHeader } from "../shared/workspace-page-header";
 
 export interface ConsolePagesProps {
@@ -31,6 +29,8 @@ export interface ConsolePagesProps {
   readonly onBotsChanged?: () => void;
   readonly onSelectBot?: (bot: DirectoryBot) => void;
   readonly knowledgeFile?: KnowledgeFileTarget | null;
+  /** The opening whose first data the page asked for already (its `prepare`), so the section does not ask again. */
+  readonly prepared?: SectionPreparation | null;
   /** The section's page when the caller has it already; otherwise it is loaded here. */
   readonly Page?: ComponentType;
 }
@@ -96,32 +96,11 @@ function SectionPage({
 interface KnowledgePageProps {
   readonly Page?: ComponentType;
   readonly knowledgeFile: KnowledgeFileTarget | null | undefined;
-  readonly listsRequested: boolean;
+  readonly listsRequested: SectionPreparation | null;
 }
 
 function KnowledgePage({ Page, knowledgeFile, listsRequested }: KnowledgePageProps) {
   return <KnowledgeRouter Page={usePageComponent("knowledge", Page)} knowledgeFile={knowledgeFile} listsRequested={listsRequested} />;
-}
-
-/**
- * The knowledge lists are asked for in the render the click on the section starts, while another
- * section still shows: their first pages then arrive while the workspace is redrawn and the
- * section's code is taken in, and the list draws its rows in its first frame instead of the one
- * after. Returns the team they were asked for while that opening lasts and once the section
- * shows, so that the section's router takes this load as its own instead of asking again.
- */
-function useKnowledgeListsAhead(section: ConsoleSection, openingSection: string | null, teamID: string | undefined): string | null {
-  const queryClient = useQueryClient();
-  const [ahead, setAhead] = useState<string | null>(null);
-  const opening = openingSection === "knowledge" && section !== "knowledge" && teamID ? teamID : null;
-  if (opening !== null && opening !== ahead) {
-    setAhead(opening);
-    loadKnowledgeLists(queryClient, opening);
-  } else if (opening === null && ahead !== null && section !== "knowledge") {
-    // Another section showed instead: a later opening asks afresh.
-    setAhead(null);
-  }
-  return ahead;
 }
 
 export function ConsolePages({
@@ -135,12 +114,12 @@ export function ConsolePages({
   onBotsChanged,
   onSelectBot,
   knowledgeFile,
+  prepared = null,
   Page,
 }: ConsolePagesProps) {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
   const { openConsoleSection, layout, setSidebarOpen, pageHeaderHost } = workspace;
-  const { openingSection } = useConsoleSection();
   const [headerSlot, setHeaderSlot] = useState<HTMLElement | null>(null);
   const [content, setContent] = useState<HTMLElement | null>(null);
   // A page that replaces the one the keyboard was on (a detail opened from its list, the list
@@ -158,8 +137,6 @@ export function ConsolePages({
     onSelectBot,
     openSection,
   });
-
-  const knowledgeListsAhead = useKnowledgeListsAhead(section, openingSection, scope?.activeTeam.id);
 
   const showsMenuButton = !pageHeaderHost && (layout.compact || layout.collapsed);
   const openMenu = () => {
@@ -188,7 +165,7 @@ export function ConsolePages({
                   key={scope.activeTeam.id}
                   Page={Page}
                   knowledgeFile={knowledgeFile}
-                  listsRequested={knowledgeListsAhead === scope.activeTeam.id}
+                  listsRequested={prepared?.teamID === scope.activeTeam.id ? prepared : null}
                 />
               </KnowledgeHeaderSlot.Provider>
             ) : (

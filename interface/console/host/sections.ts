@@ -25,6 +25,11 @@ export function isConsoleSection(value: unknown): value is ConsoleSection {
   return typeof value === "string" && (consoleSections as readonly string[]).includes(value);
 }
 
+/** The opening of a section whose first data was asked for as the section was asked for, for one team. */
+export interface SectionPreparation {
+  readonly teamID: string;
+}
+
 /** The form lazily loaded components take. */
 export interface PageModule {
   readonly default: ComponentType;

@@ -474,8 +474,9 @@ function useNameText(inputId: string, name: string) {
 }
 
 /**
- * The team's files and articles, each polled while one of them changes. The section's router
- * loads both as the section opens (loadKnowledgeLists), so mounting the pane loads nothing again.
+ * The team's files and articles, each polled while one of them changes. Both are asked for as
+ * the section opens (loadKnowledgeLists, by the workspace or the section's router), so mounting
+ * the pane loads nothing again.
  */
 function useKnowledgeLists(teamID: string) {
   const queryClient = useQueryClient();

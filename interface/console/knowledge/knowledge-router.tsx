@@ -92,18 +92,30 @@ export interface KnowledgeRouterProps {
   readonly knowledgeFile: KnowledgeFileTarget | null | undefined;
   /** The knowledge page, or a lazily loaded one. */
   readonly Page: ComponentType;
-  /** The host asked for the team's lists as the section was asked for: the router does not ask again. */
-  readonly listsRequested?: boolean;
+  /**
+   * The opening for which the team's lists were asked for as the section was asked for: the
+   * first router made for it does not ask again; a later one (the team changed and back) does.
+   */
+  readonly listsRequested?: object | null;
+}
+
+/** The openings whose lists a router has taken as its own load. */
+const takenRequests = new WeakSet<object>();
+
+function takeListsRequest(request: object | null): boolean {
+  if (request === null || takenRequests.has(request)) return false;
+  takenRequests.add(request);
+  return true;
 }
 
 /** Mounted once per team: the caller keys it by the team's id. */
-export function KnowledgeRouter({ knowledgeFile, Page, listsRequested = false }: KnowledgeRouterProps) {
+export function KnowledgeRouter({ knowledgeFile, Page, listsRequested = null }: KnowledgeRouterProps) {
   const queryClient = useQueryClient();
   const team = useConsoleScope().activeTeam.id;
   const [router] = useState(() => {
-    // Asked for while the section draws its first frame, not after it: the list's first page
-    // is then on its way while the rest of the section is drawn.
-    if (!listsRequested) loadKnowledgeLists(queryClient, team);
+    // Unless the workspace asked as the section was asked for: asked for while the section draws
+    // its first frame, not after it, the list's first page is on its way while the rest is drawn.
+    if (!takeListsRequest(listsRequested)) loadKnowledgeLists(queryClient, team);
     return createMemoryRouter(knowledgeRoutes(Page), {
       // Going back from a file handed in from outside lands on the list.
       initialEntries: knowledgeFile ? [knowledgeRoot, knowledgeFilePath(knowledgeFile.id)] : [knowledgeRoot],

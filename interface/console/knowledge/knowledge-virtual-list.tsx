@@ -75,6 +75,9 @@ export function KnowledgeVirtualList<Item>({ items, scrollRef, keyOf, renderRow,
     setFocusIndex(target);
   };
 
+  // Drawn in the list's first frame already, before its size is known: no more than the window
+  // holds, so the rows in view are there at once instead of a frame later.
+  const [firstRows] = useState(() => (typeof window === "undefined" ? 0 : Math.ceil(window.innerHeight / ROW_ESTIMATE)));
   const kept = [...new Set([focusIndex, selectedIndex].filter((index) => index >= 0 && index < items.length))].sort((a, b) => a - b);
   return (
     <div
@@ -93,6 +96,7 @@ export function KnowledgeVirtualList<Item>({ items, scrollRef, keyOf, renderRow,
         scrollRef={scrollRef}
         startMargin={LIST_PADDING}
         itemSize={ROW_ESTIMATE}
+        ssrCount={firstRows}
         keepMounted={kept}
         data={items as Item[]}
       >

@@ -608,7 +608,8 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
         INSTALLED_SKILLS,
         () => page.locator('[data-console-page="skills"]').getByRole("tab", { name: "已安装" }).click(),
         '[data-console-page="skills"] [data-skill]',
-        '[data-slot="installed-skills-table"]',
+        // The installed skills scroll with their tab's panel, not in a box of their own.
+        '[data-slot="installed-scroll"]',
       ),
     );
     putBenchArticle(e2e, "art_bench_long", "长文章");

@@ -4,9 +4,9 @@
 // workspace; a window that will show English needs its catalogue before its first screen
 // reads well. A launch that will open a remembered bot's chat also sends that bot's
 // selection and asks for the signed-in screens and the chat's code now: otherwise each waits
-// for the directory's answers, and the chat's first draw for all of them in a row. While they
-// travel the page mostly waits: its first date format is made then, not in the chat's first
-// draw, whose history dates its day groups.
+// for the directory's answers, and the chat's first draw for all of them in a row. Once the
+// sessions are asked for, the page waits for them and for the chat's code: its first date
+// format is made then, not in the chat's first draw, whose history dates its day groups.
 
 import { getDesktopBridge } from "../desktop-bridge";
 import { prepareDateFormats } from "../lib/intl-formats";
@@ -31,8 +31,13 @@ export function startEarlyLoads(): void {
   if (!selection) return;
   // A failed load is met again, and shown, where the screen needs the module.
   for (const load of [loadSignedInScreens, loadChatWorkspaceEntry]) load().catch(() => undefined);
-  // Once the entry has been evaluated: the page then waits for these answers and this code.
-  setTimeout(() => prepareDateFormats(locale ?? navigator.language), 0);
   // A failed selection is the shell's to meet again, and to report.
-  selection.then(readSessionsAheadFor, () => undefined);
+  selection.then(
+    (access) => {
+      readSessionsAheadFor(access);
+      // In a task of its own: the sessions' request goes out first.
+      setTimeout(() => prepareDateFormats(locale ?? navigator.language), 0);
+    },
+    () => undefined,
+  );
 }

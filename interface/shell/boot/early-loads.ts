@@ -4,12 +4,9 @@
 // workspace; a window that will show English needs its catalogue before its first screen
 // reads well. A launch that will open a remembered bot's chat also sends that bot's
 // selection and asks for the signed-in screens and the chat's code now: otherwise each waits
-// for the directory's answers, and the chat's first draw for all of them in a row. Once the
-// sessions are asked for, the page waits for them and for the chat's code: its first date
-// format is made then, not in the chat's first draw, whose history dates its day groups.
+// for the directory's answers, and the chat's first draw for all of them in a row.
 
 import { getDesktopBridge } from "../desktop-bridge";
-import { prepareDateFormats } from "../lib/intl-formats";
 import { prefetchTeams } from "../directory/directory-api";
 import { loadEnglishCatalog } from "../desktop-text/english-catalog";
 import { requestedDesktopLocale } from "../language/requested-locale";
@@ -20,10 +17,9 @@ import { readSessionsAheadFor } from "./sessions-read-ahead";
 
 export function startEarlyLoads(): void {
   const bridge = getDesktopBridge();
-  const locale = bridge ? requestedDesktopLocale(bridge) : undefined;
   // First: the window's few connections serve these requests in the order they are made, and
   // no screen draws without its texts. A failed load is the text provider's to report and retry.
-  if (locale === "en") loadEnglishCatalog(() => import("./catalog-en")).catch(() => undefined);
+  if (bridge && requestedDesktopLocale(bridge) === "en") loadEnglishCatalog(() => import("./catalog-en")).catch(() => undefined);
   // The remote-screen page asks the directory nothing.
   if (isScreenView(window.location.search)) return;
   prefetchTeams();
@@ -32,12 +28,5 @@ export function startEarlyLoads(): void {
   // A failed load is met again, and shown, where the screen needs the module.
   for (const load of [loadSignedInScreens, loadChatWorkspaceEntry]) load().catch(() => undefined);
   // A failed selection is the shell's to meet again, and to report.
-  selection.then(
-    (access) => {
-      readSessionsAheadFor(access);
-      // In a task of its own: the sessions' request goes out first.
-      setTimeout(() => prepareDateFormats(locale ?? navigator.language), 0);
-    },
-    () => undefined,
-  );
+  selection.then(readSessionsAheadFor, () => undefined);
 }

@@ -25,12 +25,3 @@ export function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptio
 export function numberFormat(locale: string, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
   return kept(numberFormats, locale, options, () => new Intl.NumberFormat(locale, options));
 }
-
-/**
- * Makes a date format of `locale` ahead of its first use. A page's first date format costs far
- * more than any later one, whatever the locale and options (the calendar data is read then):
- * some 20 ms that the first screen to show a date would otherwise pay as it draws.
- */
-export function prepareDateFormats(locale: string): void {
-  dateTimeFormat(locale);
-}

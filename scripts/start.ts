@@ -104,12 +104,21 @@ export async function main(early?: EarlyStart): Promise<void> {
   // the interface is current.
   let cloudStarted!: (cloud: Promise<StandIn>) => void;
   const cloud = new Promise<StandIn>((resolve) => (cloudStarted = resolve));
+  let standInStarted = false;
+  const startCloud = () => {
+    standInStarted = true;
+    cloudStarted(startStandIn(userData, outsidePort));
+  };
   let interfaceChecked!: (built: Promise<void>) => void;
   const interfaceBuilt = new Promise<void>((resolve) => (interfaceChecked = resolve));
   const ownRules = process.env[RESOLVER_RULES_SETTING]?.trim();
   // The office preview and the data dashboard come from the stand-in's outside origin unless
   // the environment names them; with its own resolver rules the stand-in is not the cloud.
   const outsidePort = ownRules ? undefined : await freeLoopbackPort();
+  // The stand-in's thread takes a few hundred milliseconds to load, and the page's first cloud
+  // requests wait for it: a browser the bundle's early start has spawned is booting already,
+  // so the thread starts now, beside the rest of the host's loading, not after it.
+  if (early) startCloud();
   const env = outsidePort === undefined ? process.env : { ...outsideSettingsFor(`http://127.0.0.1:${outsidePort}`), ...process.env };
   const { platform, runtime } = await runHost(env, {
     exitOnQuit: false,
@@ -120,11 +129,11 @@ export async function main(early?: EarlyStart): Promise<void> {
   const stop = (server?: StandIn) => (server?.close() ?? Promise.resolve()).finally(() => process.exit(0));
   if (!runtime) {
     await platform.quitted;
-    await stop();
+    await stop(standInStarted ? await cloud.catch(() => undefined) : undefined);
     return;
   }
   await platform.browserStarting;
-  cloudStarted(startStandIn(userData, outsidePort));
+  if (!standInStarted) startCloud();
   const built = ensureInterfaceBuilt();
   interfaceChecked(built);
   try {

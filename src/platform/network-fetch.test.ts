@@ -150,6 +150,14 @@ describe("createNetworkFetch against a loopback server", () => {
     await vi.waitFor(() => expect(streamClosed).toHaveBeenCalled());
   });
 
+  it("holds a request until rules that come later are known, then maps it under them", async () => {
+    let known!: (text: string) => void;
+    const send = createNetworkFetch({ resolverRules: new Promise<string>((resolve) => (known = resolve)) });
+    const answer = send("https://chat.quelm.example/held");
+    known(rules);
+    expect(await (await answer).json()).toMatchObject({ host: "chat.quelm.example", url: "/held" });
+  });
+
   it("passes unmapped requests, and every request without rules, to the platform fetch unchanged", async () => {
     const platform = vi.fn(async () => new Response("direct"));
     const init = { method: "GET", headers: { accept: "text/plain" } };

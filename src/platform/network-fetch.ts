@@ -8,6 +8,7 @@
 // target. Everything else about the request (streamed bodies, redirect modes, cancellation,
 // real statuses) stays the platform fetch's own.
 
+import type * as Undici from "undici";
 import type { buildConnector, Dispatcher } from "undici";
 import type { NetworkFetch } from "../host-types";
 
@@ -108,19 +109,42 @@ function urlOf(input: string | URL | Request): URL {
   return new URL(typeof input === "string" ? input : input.url);
 }
 
-export function createNetworkFetch(options: { resolverRules?: string; fetch?: typeof fetch }): NetworkFetch {
-  const send = options.fetch ?? globalThis.fetch;
-  const rules = parseHostResolverRules(options.resolverRules ?? "");
+/** The HTTP library behind mapped requests, loaded once for the whole host. */
+let library: Promise<typeof Undici.default> | undefined;
+// The library's module object, the same whether Node or a bundle loads it.
+const loadLibrary = () => (library ??= import("undici").then((module) => module.default));
+
+function fetchUnder(rules: readonly ResolverRule[], send: typeof fetch): NetworkFetch {
   if (rules.length === 0) return (input, init) => send(input, init);
   // Loaded with the first mapped request, not as the rules become known: compiling the
   // library takes the host's thread for tens of milliseconds, which at start-up fell among
   // the window's first messages. A signed-out start sends no cloud request before it shows.
-  // The library's module object, the same whether Node or a bundle loads it.
   let dispatcher: Promise<Dispatcher> | undefined;
   return async (input, init) => {
     if (!mapUrl(rules, urlOf(input))) return send(input, init);
-    dispatcher ??= import("undici").then(({ default: { Agent, buildConnector } }) => new Agent({ connect: mappedConnector(buildConnector, rules) }));
+    dispatcher ??= loadLibrary().then(({ Agent, buildConnector }) => new Agent({ connect: mappedConnector(buildConnector, rules) }));
     // `dispatcher` is the platform fetch's own extension of the request options.
     return send(input, { ...init, dispatcher: await dispatcher } as RequestInit);
+  };
+}
+
+/**
+ * The host's fetch under `resolverRules`. Rules still to come (a stand-in cloud that starts
+ * beside the host) hold every request until they are known.
+ */
+export function createNetworkFetch(options: { resolverRules?: string | Promise<string>; fetch?: typeof fetch }): NetworkFetch {
+  const send = options.fetch ?? globalThis.fetch;
+  const given = options.resolverRules ?? "";
+  if (typeof given === "string") return fetchUnder(parseHostResolverRules(given), send);
+  let known: NetworkFetch | undefined;
+  const ready = given.then((text) => (known = fetchUnder(parseHostResolverRules(text), send)));
+  ready.catch(() => undefined);
+  return async (input, init) => {
+    if (known) return known(input, init);
+    // Rules that come later are a stand-in's, which maps the cloud's requests: a request held
+    // for them starts compiling the library now, in the wait, where it used to fall after it,
+    // on every first answer of the page (and on the page's own files served meanwhile).
+    loadLibrary().catch(() => undefined);
+    return (await ready)(input, init);
   };
 }

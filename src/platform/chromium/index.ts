@@ -21,7 +21,6 @@ import type {
   SecureStorage,
   WindowOptions,
 } from "../host-platform";
-import type { NetworkFetch } from "../../host-types";
 import { createNetworkFetch, mapUrl, parseHostResolverRules, type ResolverRule } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
 import { launchBrowser, type BrowserLaunch, type LaunchedBrowser } from "./browser";
@@ -123,11 +122,6 @@ const DEFAULT_HEARTBEAT = { intervalMs: 2_000, timeoutMs: 10_000 };
 
 function resolverRules(options: ChromiumPlatformOptions, env: Environment): string | Promise<string> {
   return options.resolverRules ?? env[RESOLVER_RULES_SETTING] ?? "";
-}
-
-function deferredFetch(ready: Promise<NetworkFetch>): NetworkFetch {
-  ready.catch(() => undefined);
-  return async (input, init) => (await ready)(input, init);
 }
 
 function hex(random: (size: number) => Uint8Array, size: number): string {
@@ -537,7 +531,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const env = host.env;
   const desktopShell = createDesktopShell({ env });
   const openExternal = options.openExternal;
-  const fetch = deferredFetch(Promise.resolve(resolverRules(options, env)).then((text) => createNetworkFetch({ resolverRules: text })));
+  const fetch = createNetworkFetch({ resolverRules: resolverRules(options, env) });
   const { app } = host;
   const updates = new ChromiumUpdateClient({
     fetch,

@@ -5,7 +5,9 @@
 // window's first paint is its opening splash; beside it the host's rounds report when the
 // sign-in page itself was drawn (its largest paint inside the sign-in page). A second kind of
 // round starts on a used profile that holds a stored sign-in, a last bot and a conversation, as
-// most launches do, and runs until the chat of that bot has been painted beside its history.
+// most launches do, and runs until the chat of that bot has been painted beside its history;
+// that profile has been launched twice more before the rounds, so the browser holds the page's
+// compiled code as it does on a user's everyday launch.
 // `tsx bench/startup.ts [rounds] [other checkouts...]` runs it alone, with the hosts of other
 // checkouts (built ones, such as the commit before a change) measured in the same alternation;
 // bench/startup.bench.ts runs it in `npm run bench`.
@@ -324,9 +326,33 @@ export async function prepareSignedIn(folder: string, root: string): Promise<str
     await field.press("Enter");
     await page.locator('[data-slot="conversation-timeline"] [data-role="assistant"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await until(async () => ((await page.locator('[data-streaming="true"]').count()) === 0 ? true : undefined), "the reply's end");
-    return appData;
   } catch (error) {
     throw new Error(`Preparing a signed-in profile: ${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(host.child);
+  }
+  // A user's everyday launch finds what the browser kept from earlier ones: it keeps a script's
+  // compiled code only from the script's second run on, and the sign-in ran the chat's code once.
+  for (let launch = 0; launch < EVERYDAY_WARM_LAUNCHES; launch += 1) await warmLaunch(folder, root, appData);
+  return appData;
+}
+
+/** Launches run on a prepared folder before its rounds are timed, as a user's earlier days did. */
+const EVERYDAY_WARM_LAUNCHES = 2;
+
+/** A signed-in launch on the prepared folder itself, until the chat is painted and the browser has had time to keep its compiled code. */
+async function warmLaunch(folder: string, root: string, appData: string): Promise<void> {
+  forgetEndedProcesses(profileOf(appData));
+  const host = launchHost(folder, root, appData);
+  let browser: Browser | undefined;
+  try {
+    browser = await connect(profileOf(appData));
+    await chatPaintedAt(await windowPage(browser));
+    // The browser writes a script's compiled code after the script has run, off its critical path.
+    await new Promise((done) => setTimeout(done, 1_000));
+  } catch (error) {
+    throw new Error(`Warming a signed-in profile: ${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(host.child);
@@ -361,14 +387,20 @@ export async function chatPaintedAt(page: Page): Promise<number> {
   );
 }
 
+/**
+ * What an earlier launch left in a profile of its own processes: a browser's port and locks,
+ * which would point at processes that have ended.
+ */
+function forgetEndedProcesses(profile: string): void {
+  for (const name of readdirSync(profile)) if (name === "DevToolsActivePort" || name.startsWith("Singleton")) rmSync(join(profile, name), { force: true });
+}
+
 /** The host launched on a copy of the prepared folder, with the time of its spawn. */
 export function launchOnPrepared(folder: string, root: string, prepared: string) {
   const appData = join(folder, "config");
   cpSync(prepared, appData, { recursive: true });
-  // What the prepared run left of its own processes: a browser's port and locks, which would
-  // point at processes that have ended.
   const profile = profileOf(appData);
-  for (const name of readdirSync(profile)) if (name === "DevToolsActivePort" || name.startsWith("Singleton")) rmSync(join(profile, name), { force: true });
+  forgetEndedProcesses(profile);
   const started = Date.now();
   return { profile, started, host: launchHost(folder, root, appData) };
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { botKey } from "../../cloud/state/chat";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { openBotChat } from "./page-probes";
 import { recordStreamedText, streamedIn } from "./stream-growth";
 import { encodePng } from "./png-fixture";
@@ -52,23 +52,8 @@ describe("attachments in the chat", () => {
     ).toBe(8);
 
     await field.fill("请看附件里的数据");
-    for (const colorScheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme });
-      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-      // The colours change by transitions: the picture waits until they have run (endless
-      // animations such as a spinner are no part of that).
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => animation instanceof CSSTransition)
-            .map((animation) => animation.finished.catch(() => undefined)),
-        ),
-      );
-      mkdirSync(SCREENSHOTS, { recursive: true });
-      await chat.locator('[data-slot="composer-area"]').screenshot({ path: join(SCREENSHOTS, `attachments-${colorScheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: "light" });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await pictureBothThemes(page, join(SCREENSHOTS, "attachments"));
     expect(await accessibilityViolations(page, { within: '[data-slot="composer-area"]' })).toEqual([]);
 
     const streamed = await recordStreamedText(page);

@@ -10,9 +10,8 @@ import type { QueryClient } from "@tanstack/react-query";
 import { firstControl, landFocus } from "@shared/focus-landing";
 import { reloadedWorkbenchPath } from "../../console/flows/flows-reload-route";
 import { loadConsolePagesHost } from "../../console/host/host-loader";
-import { loadConsolePage } from "../../console/host/page-loaders";
-import { isConsoleSection, type ConsoleSection } from "../../console/host/sections";
-import { loadKnowledgeLists } from "../../console/knowledge/knowledge-lists";
+import { loadConsolePage, prepareConsolePage } from "../../console/host/page-loaders";
+import { isConsoleSection } from "../../console/host/sections";
 import { useDesktopText } from "../../shell/desktop-text";
 import type { ChatWorkspaceContext, ConsoleSectionOptions } from "../../shell/workspace";
 import { ConsoleSectionStore, type SectionShowHandler } from "./console-section-store";
@@ -124,11 +123,7 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
       new ConsoleSectionStore({
         loadHost: loadConsolePagesHost,
         loadPage: loadConsolePage,
-        prepare: (section: ConsoleSection, team: string) => {
-          if (section !== "knowledge") return false;
-          loadKnowledgeLists(queryClient, team);
-          return true;
-        },
+        prepare: (section, team) => prepareConsolePage(queryClient, section, team),
       }),
   );
   useEffect(() => () => sections.dispose(), [sections]);

@@ -1,6 +1,8 @@
 // Each console page is a module of its own, fetched the first time its section opens and kept
 // for the life of the page; a failed fetch is forgotten so that opening the section again retries.
 
+import type { QueryClient } from "@tanstack/react-query";
+import { loadKnowledgeLists } from "../knowledge/knowledge-lists";
 import type * as SectionPagesModule from "./section-pages";
 import { consoleSections, type ConsoleSection, type PageLoader, type PageModule } from "./sections";
 
@@ -50,4 +52,15 @@ export const loadConsolePage: (section: ConsoleSection) => Promise<PageModule> =
  */
 export function lazyConsolePage(section: ConsoleSection): () => Promise<PageModule> {
   return () => loadConsolePage(section).then((module) => module);
+}
+
+/**
+ * Asks for the data a section's first frame draws, as the section is asked for: it is then on
+ * its way while the section's code comes and the section is drawn. True where the section has
+ * such data (the knowledge lists); the page then takes that request as its own.
+ */
+export function prepareConsolePage(queryClient: QueryClient, section: ConsoleSection, teamID: string): boolean {
+  if (section !== "knowledge") return false;
+  loadKnowledgeLists(queryClient, teamID);
+  return true;
 }

@@ -113,6 +113,22 @@ function noteFirstSignInFrame({ key, parts }: { key: string; parts: readonly str
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Whether the window's paint timing names the document's copy (gone by now, so its entries hold no
+ * element) as its largest paint, and not the live page's redraw over it.
+ */
+function largestPaintWasTheDocumentsCopy(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((answer) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries() as (PerformanceEntry & { element: Element | null })[];
+          answer(entries.length > 0 && entries.every((entry) => entry.element === null));
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+  );
+}
+
 /** The page's notes of its first frame and its layout shifts, with where the parts stand now. */
 function firstFrameNotes(page: Page): Promise<{ readonly first: Box[] | null; readonly now: Box[]; readonly shift: number }> {
   return page.evaluate((key) => {
@@ -247,6 +263,8 @@ describe("the sign-in page's first frame", () => {
       expect(notes.now, `the ${colorScheme} parts stay where the first frame drew them`).toEqual(notes.first);
       expect(notes.shift, `the ${colorScheme} page's layout shifts`).toBeLessThan(0.001);
       expect(first.equals(settled), `the ${colorScheme} first frame looks as the settled page`).toBe(true);
+      await page.locator("[data-opening-sign-in]").waitFor({ state: "detached" });
+      expect(await largestPaintWasTheDocumentsCopy(page), `the ${colorScheme} window's largest paint is the page the user saw first`).toBe(true);
       expect(await violations()).toEqual([]);
     }
     await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });

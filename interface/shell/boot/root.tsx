@@ -6,7 +6,7 @@ import { provideEnglishCatalog } from "../desktop-text";
 import { DesktopTextProvider } from "../language";
 import { DesktopPageChrome } from "../kit";
 import { getDesktopBridge } from "../desktop-bridge";
-import { DocumentSignInPage } from "../sign-in";
+import { RetireDocumentSignInPage } from "../sign-in";
 import { OpeningSplash, WorkspaceShell } from "./workspace-shell";
 import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
@@ -17,12 +17,12 @@ provideEnglishCatalog(() => import("./catalog-en"));
 export type RootPage = "screen" | "workspace";
 
 /**
- * What each page shows while it opens: a workspace that the host holds no sign-in for keeps the
- * document's own sign-in page, never the splash.
+ * What each page shows while it opens: a workspace that the host holds no sign-in for shows the
+ * document's own sign-in page, which lies beneath the root, never the splash.
  */
 function PageOpening({ page }: { page: RootPage }) {
   if (page === "screen") return <WorkspaceOpeningFallback label="正在打开桌面…" />;
-  return getDesktopBridge()?.startupSignedIn === false ? <DocumentSignInPage /> : <OpeningSplash />;
+  return getDesktopBridge()?.startupSignedIn === false ? null : <OpeningSplash />;
 }
 
 function Page({ page }: { page: RootPage }) {
@@ -69,6 +69,7 @@ export function Root({ page }: { page: RootPage }) {
         {/* A marker of a drawn interface for the window's own checks; it takes no box. */}
         <div data-slot="app-root" className="contents">
           <DesktopPageChrome />
+          <RetireDocumentSignInPage />
           <AfterFirstScreen />
           <Page page={page} />
         </div>

@@ -61,11 +61,10 @@ describe("the document's opening", () => {
     expect(root.getAttribute("data-platform")).toBe("win32");
   });
 
-  it("has a place for the sign-in page inside the root, ahead of the splash", () => {
+  it("has a place for the sign-in page just before the root, whose commits never touch it", () => {
     const parsed = new DOMParser().parseFromString(page, "text/html");
-    const rootElement = parsed.getElementById("root");
-    const place = [...(rootElement?.childNodes ?? [])].find((node) => node.nodeType === Node.COMMENT_NODE);
-    expect(place?.textContent?.trim()).toBe("the opening sign-in page");
+    const before = parsed.getElementById("root")?.previousSibling?.previousSibling;
+    expect([before?.nodeType, before?.textContent?.trim()]).toEqual([Node.COMMENT_NODE, "the opening sign-in page"]);
   });
 });
 

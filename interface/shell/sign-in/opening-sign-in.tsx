@@ -1,7 +1,7 @@
 // The sign-in page as the served document draws it before any module has run: the build renders
 // the page itself into static markup, once per language, so the copy never drifts from what the
-// entry draws over it. A signed-out window paints it at once; the entry's first render puts the
-// live page, drawn the same, in its place.
+// entry draws over it. A signed-out window paints it at once; the live page, drawn the same, is
+// drawn over it and then takes it away.
 
 import { renderToStaticMarkup } from "react-dom/server";
 import type { DesktopLocale } from "@shared/desktop-locale";
@@ -45,7 +45,7 @@ export function openingSignInMarkup(locale: DesktopLocale, text: Translator): st
         <SignInPage />
       </DesktopTextContext.Provider>,
     );
-    return `<div ${OPENING_SIGN_IN_ATTRIBUTE}="${locale}" class="contents">${withEveryChoice(page, text)}</div>`;
+    return `<div ${OPENING_SIGN_IN_ATTRIBUTE}="${locale}">${withEveryChoice(page, text)}</div>`;
   } finally {
     if (!had) delete scope.window;
     else scope.window = before;

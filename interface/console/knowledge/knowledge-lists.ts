@@ -67,9 +67,9 @@ export function knowledgeListQueries(queryClient: QueryClient, teamID: string) {
 }
 
 /**
- * Settles once both lists have something to draw (a first page, the whole list or a failure),
- * as the cache hears it: the section can then be drawn once, with its rows, rather than drawn
- * as loading and again a moment later.
+ * Settles once both lists have something to draw (a first page, the whole list or a failure)
+ * or have stopped loading without it, as the cache hears it: the section can then be drawn
+ * once, with its rows, rather than drawn as loading and again a moment later.
  */
 function firstListData(queryClient: QueryClient, teamID: string): Promise<void> {
   const cache = queryClient.getQueryCache();
@@ -77,7 +77,7 @@ function firstListData(queryClient: QueryClient, teamID: string): Promise<void> 
   const ready = () =>
     keys.every((queryKey) => {
       const state = cache.find({ queryKey, exact: true })?.state;
-      return state !== undefined && (state.data !== undefined || state.status === "error");
+      return state !== undefined && (state.data !== undefined || state.status === "error" || state.fetchStatus === "idle");
     });
   if (ready()) return Promise.resolve();
   return new Promise((resolve) => {

@@ -115,7 +115,7 @@ export function KnowledgeRouter({ knowledgeFile, Page, listsRequested = null }: 
   const [router] = useState(() => {
     // Unless the workspace asked as the section was asked for: asked for while the section draws
     // its first frame, not after it, the list's first page is on its way while the rest is drawn.
-    if (!takeListsRequest(listsRequested)) loadKnowledgeLists(queryClient, team);
+    if (!takeListsRequest(listsRequested)) void loadKnowledgeLists(queryClient, team);
     return createMemoryRouter(knowledgeRoutes(Page), {
       // Going back from a file handed in from outside lands on the list.
       initialEntries: knowledgeFile ? [knowledgeRoot, knowledgeFilePath(knowledgeFile.id)] : [knowledgeRoot],

@@ -45,12 +45,17 @@ export function KnowledgeTestLink() {
   );
 }
 
-function KnowledgeRoot({ Page }: { readonly Page: ComponentType }) {
+/** The test link where the header slot says; the only part that draws again once the slot is there. */
+function KnowledgeHeaderLink() {
   const slot = useContext(KnowledgeHeaderSlot);
   const link = <KnowledgeTestLink />;
+  return slot === undefined ? link : slot && createPortal(link, slot);
+}
+
+function KnowledgeRoot({ Page }: { readonly Page: ComponentType }) {
   return (
     <>
-      {slot === undefined ? link : slot && createPortal(link, slot)}
+      <KnowledgeHeaderLink />
       <Suspense fallback={<KnowledgeWorkbenchFallback />}>
         <Page />
       </Suspense>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ConsoleSection, PageModule } from "../../console/host/sections";
-import { ConsoleSectionStore } from "./console-section-store";
+import { ConsoleSectionStore, FIRST_DATA_WAIT_MS } from "./console-section-store";
 
 function Host() {
   return null;
@@ -88,7 +88,7 @@ describe("ConsoleSectionStore", () => {
   });
 
   it("asks for a fresh opening's first data in the asking task, once, and marks the opening shown as having asked", async () => {
-    const prepare = vi.fn((section: ConsoleSection) => section === "knowledge");
+    const prepare = vi.fn((section: ConsoleSection) => (section === "knowledge" ? Promise.resolve() : null));
     const store = new ConsoleSectionStore({ loadHost: async () => ({ ConsolePages: Host }), loadPage: async (section) => pageOf(section), prepare });
     const opening = store.open("t1", "knowledge", null);
     expect(prepare).toHaveBeenCalledWith("knowledge", "t1");
@@ -108,6 +108,30 @@ describe("ConsoleSectionStore", () => {
     expect(prepare).toHaveBeenCalledTimes(3);
     expect(store.getSnapshot().prepared).toEqual({ teamID: "t1" });
     expect(store.getSnapshot().prepared).not.toBe(shown.prepared);
+  });
+
+  it.each([
+    ["its first data is in", true],
+    ["the wait for its first data is over", false],
+  ])("shows a prepared section with its code in only once %s", async (_, dataArrives) => {
+    vi.useFakeTimers();
+    try {
+      let dataIn = () => undefined as void;
+      const store = new ConsoleSectionStore({
+        loadHost: async () => ({ ConsolePages: Host }),
+        loadPage: async (section) => pageOf(section),
+        prepare: () => new Promise<void>((resolve) => (dataIn = resolve)),
+      });
+      const opening = store.open("t1", "knowledge", null);
+      await vi.advanceTimersByTimeAsync(FIRST_DATA_WAIT_MS - 1);
+      expect(store.getSnapshot()).toMatchObject({ consoleSection: null, openingSection: "knowledge" });
+      if (dataArrives) dataIn();
+      else await vi.advanceTimersByTimeAsync(1);
+      await opening;
+      expect(store.getSnapshot()).toMatchObject({ consoleSection: "knowledge", prepared: { teamID: "t1" } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("drops a load that was running when the workspace went back to the chat", async () => {

@@ -34,9 +34,29 @@ export interface ConsoleSectionStoreOptions {
   readonly loadPage: (section: ConsoleSection) => Promise<PageModule>;
   /**
    * Asks for the data a section's first frame draws, as the section is asked for, so that it is
-   * on its way while the section's code comes and the section is drawn; true when it asked.
+   * on its way while the section's code comes. When it asked: a promise that settles once that
+   * data is there to draw; else null.
    */
-  readonly prepare?: (section: ConsoleSection, teamID: string) => boolean;
+  readonly prepare?: (section: ConsoleSection, teamID: string) => Promise<void> | null;
+}
+
+/**
+ * How long a section whose first data was asked for waits for it beyond its code: one drawing
+ * with its rows costs less than a loading one and another when the data lands a moment later,
+ * and a slow answer still gets the section's own loading state soon.
+ */
+export const FIRST_DATA_WAIT_MS = 200;
+
+/** Settles when `promise` does or after `ms`, whichever is first; never fails. */
+function within(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 /** A section is about to show, in place of the one shown before (or none): the views that stand in the page's place close. */
@@ -92,10 +112,11 @@ export class ConsoleSectionStore {
     this.loadingKey = key;
     // Asked for before anything draws, in the task that asks for the section. A section shown
     // already keeps what it has.
-    const prepared = this.state.consoleSection !== section && (this.options.prepare?.(section, teamID) ?? false);
+    const firstData = this.state.consoleSection !== section ? (this.options.prepare?.(section, teamID) ?? null) : null;
+    const prepared = firstData !== null;
     this.set({ openingSection: section });
     const current = () => !this.disposed && generation === this.generation;
-    return Promise.all([this.options.loadHost(), this.options.loadPage(section)]).then(
+    return Promise.all([this.options.loadHost(), this.options.loadPage(section), firstData && within(firstData, FIRST_DATA_WAIT_MS)]).then(
       ([host, page]) => {
         if (!current()) return;
         this.onShow(section, this.state.consoleSection);

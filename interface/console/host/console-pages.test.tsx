@@ -124,6 +124,20 @@ describe("ConsolePages", () => {
     }
   });
 
+  it("draws the knowledge page once as it opens after another section, its test link already in the header", async () => {
+    const drawn = vi.fn();
+    const CountedPage = () => {
+      drawn();
+      return <KnowledgeProbe />;
+    };
+    const { rerender } = renderPages({ section: "usage", team, Page: () => <p>usage</p> });
+    await screen.findByText("usage");
+    rerender({ section: "knowledge", team, Page: CountedPage });
+    await waitFor(() => expect(shownPath()).toBe("/knowledge"));
+    expect(document.querySelector('[data-slot="console-header-extra"] [data-slot="knowledge-test-link"]')).not.toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
   it("opens an article while the block editor's module fails to load beside it", async () => {
     function ToArticle() {
       const navigate = useNavigate();

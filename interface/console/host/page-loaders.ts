@@ -56,11 +56,11 @@ export function lazyConsolePage(section: ConsoleSection): () => Promise<PageModu
 
 /**
  * Asks for the data a section's first frame draws, as the section is asked for: it is then on
- * its way while the section's code comes and the section is drawn. True where the section has
- * such data (the knowledge lists); the page then takes that request as its own.
+ * its way while the section's code comes. Where the section has such data (the knowledge
+ * lists), a promise that settles when that data is there to draw; the page then takes that
+ * request as its own. Null where it has none.
  */
-export function prepareConsolePage(queryClient: QueryClient, section: ConsoleSection, teamID: string): boolean {
-  if (section !== "knowledge") return false;
-  loadKnowledgeLists(queryClient, teamID);
-  return true;
+export function prepareConsolePage(queryClient: QueryClient, section: ConsoleSection, teamID: string): Promise<void> | null {
+  if (section !== "knowledge") return null;
+  return loadKnowledgeLists(queryClient, teamID);
 }

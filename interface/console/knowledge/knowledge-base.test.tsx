@@ -140,6 +140,18 @@ describe("KnowledgeListPane", () => {
     await waitFor(() => expect(document.activeElement?.textContent).toContain("doc-0.pdf"));
   });
 
+  it.each([
+    ["a plain click opens its row", "/knowledge", {}, "/knowledge/files/f1?back=%2Fknowledge", "PUSH"],
+    ["a click with a modifier is left to the browser", "/knowledge", { ctrlKey: true }, "/knowledge", "POP"],
+    ["the open row's link stays on one history entry", "/knowledge/files/f1?back=%2Fknowledge", {}, "/knowledge/files/f1?back=%2Fknowledge", "REPLACE"],
+  ])("follows a row's link: %s", async (_, entry, modifiers, path, action) => {
+    const router = mount({ files: [file({})], articles: [], requests: [] }, entry);
+    await screen.findByText("plan.pdf");
+    fireEvent.click(rowLink("plan.pdf"), modifiers);
+    const { location, historyAction } = router.state;
+    expect([`${location.pathname}${location.search}`, historyAction]).toEqual([path, action]);
+  });
+
   it("follows a processing file on its own instead of loading the whole list again", async () => {
     const files = many(300);
     files[7] = { ...files[7]!, status: "parsing" };

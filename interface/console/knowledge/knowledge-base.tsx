@@ -2,7 +2,19 @@
 // of the one chosen. The list's search and type filter live in the address, and inside the
 // `back` of a detail, so the way back finds the list as it was.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } from "react-router";
 import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
@@ -14,7 +26,7 @@ import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-gro
 import { useI18n } from "../../shell/console-text";
 import { EmptyState } from "../../shell/empty-state";
 import { mergeClassNames } from "../../shell/lib/class-names";
-import { ConsoleLink, StatusBlock } from "../shared/console-shell";
+import { StatusBlock } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { ArticleStatusBadge } from "./knowledge-article-status";
@@ -138,7 +150,33 @@ export function KnowledgeBasePage() {
   return <KnowledgeListPane key={team} teamID={team} />;
 }
 
+/**
+ * The rows' links are plain anchors that the list follows for them (useRowLinks): a router link
+ * in each of ten thousand rows would resolve its path as it draws and draw again on every move
+ * of the location, in every row in view.
+ */
+const ROW_LINK = "a[data-knowledge-row-link]";
+
+/** Follows a plain click (or Enter) on a row's link inside the list, as a router link would. */
+function useRowLinks() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const here = `${location.pathname}${location.search}${location.hash}`;
+  return useCallback(
+    (event: MouseEvent<HTMLElement>) => {
+      const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(ROW_LINK) : null;
+      if (!link || event.defaultPrevented || event.button !== 0 || event.metaKey || event.altKey || event.ctrlKey || event.shiftKey) return;
+      event.preventDefault();
+      const to = link.getAttribute("href") ?? "";
+      // The link to where the list already is does not add a second entry to the history.
+      void navigate(to, { replace: to === here });
+    },
+    [navigate, here],
+  );
+}
+
 export interface KnowledgeListRowProps {
+  /** The row's path in the section's router, followed by the list it is drawn in. */
   readonly to: string;
   readonly title: string;
   readonly icon: ReactNode;
@@ -153,8 +191,9 @@ export interface KnowledgeListRowProps {
 export function KnowledgeListRow({ to, title, icon, status, selected, actions, secondary, format, statusDescription }: KnowledgeListRowProps) {
   const [descriptionId] = useState(() => `knowledge-row-${crypto.randomUUID()}`);
   const link = (
-    <ConsoleLink
-      to={to}
+    <a
+      href={to}
+      data-knowledge-row-link=""
       aria-current={selected ? "page" : undefined}
       aria-describedby={statusDescription ? descriptionId : undefined}
       className="flex min-w-0 flex-1 items-center gap-3 rounded-lg px-2 py-2 outline-none focus-visible:ring-2 focus-visible:ring-ring/40"
@@ -169,7 +208,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
         </span>
         {status}
       </span>
-    </ConsoleLink>
+    </a>
   );
   return (
     <div
@@ -622,6 +661,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const { busy, onCreateArticle, picked } = useKnowledgeAdd(teamID);
   const { files, articles, failure, refetchBoth } = useKnowledgeLists(teamID);
   const listScroll = useRef<HTMLDivElement>(null);
+  const followRowLink = useRowLinks();
 
   const open = detailOf(location.pathname);
   const openFileId = open?.kind === "file" ? open.id : undefined;
@@ -676,7 +716,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
         </div>
       </div>
       <KnowledgeListFilterControls inputId={inputId} failure={failure} onRetry={refetchBoth} />
-      <div ref={listScroll} data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={listScroll} data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto" onClick={followRowLink}>
         {list}
       </div>
     </div>

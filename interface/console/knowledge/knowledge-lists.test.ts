@@ -30,4 +30,27 @@ describe("loadKnowledgeLists", () => {
     loadKnowledgeLists(queryClient, "t1");
     await vi.waitFor(() => expect(files).toHaveBeenCalledWith("t1", ""));
   });
+
+  it.each([
+    ["the first page of the files and the articles", "first page", "answered", true],
+    ["a failed files load and the articles", "failed", "answered", true],
+    ["the files without the articles", "first page", "pending", false],
+  ] as const)("settles on %s", async (_, filesLoad, articlesLoad, settles) => {
+    const never = () => new Promise<never>(() => {});
+    vi.spyOn(knowledgeApi, "listKnowledgeFiles").mockImplementation(async (_team, cursor) => {
+      if (filesLoad === "failed") throw new Error("offline");
+      return cursor === "" ? { items: [], next_cursor: "page-2" } : never();
+    });
+    vi.spyOn(knowledgeApi, "listKnowledgeArticles").mockImplementation(async () => (articlesLoad === "answered" ? { items: [] } : never()));
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    let settled = false;
+    void loadKnowledgeLists(queryClient, "t1").then(() => (settled = true));
+    if (settles) {
+      await vi.waitFor(() => expect(settled).toBe(true));
+    } else {
+      await vi.waitFor(() => expect(queryClient.getQueryData(knowledgeKeys.files("t1"))).toBeDefined());
+      await Promise.resolve();
+      expect(settled).toBe(false);
+    }
+  });
 });

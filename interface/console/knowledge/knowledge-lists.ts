@@ -67,12 +67,36 @@ export function knowledgeListQueries(queryClient: QueryClient, teamID: string) {
 }
 
 /**
- * Loads both lists afresh as the section opens, before its page draws: their first pages
- * then arrive while the rest of the section is still being drawn, not only after its first
- * paint. A load already running is joined, not started again. Started through the query
- * itself, so it retries as the list's own query would (an imperative fetch would not).
+ * Settles once both lists have something to draw (a first page, the whole list or a failure)
+ * or have stopped loading without it, as the cache hears it: the section can then be drawn
+ * once, with its rows, rather than drawn as loading and again a moment later.
  */
-export function loadKnowledgeLists(queryClient: QueryClient, teamID: string): void {
+function firstListData(queryClient: QueryClient, teamID: string): Promise<void> {
+  const cache = queryClient.getQueryCache();
+  const keys = [knowledgeKeys.files(teamID), knowledgeKeys.articles(teamID)];
+  const ready = () =>
+    keys.every((queryKey) => {
+      const state = cache.find({ queryKey, exact: true })?.state;
+      return state !== undefined && (state.data !== undefined || state.status === "error" || state.fetchStatus === "idle");
+    });
+  if (ready()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = cache.subscribe(() => {
+      if (!ready()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Loads both lists afresh as the section opens, before its page draws: their first pages
+ * then arrive while the section's code is still coming, not only after its first paint. A
+ * load already running is joined, not started again. Started through the query itself, so it
+ * retries as the list's own query would (an imperative fetch would not). The promise settles
+ * when both lists have something to draw.
+ */
+export function loadKnowledgeLists(queryClient: QueryClient, teamID: string): Promise<void> {
   const { files, articles } = knowledgeListQueries(queryClient, teamID);
   const start = <T>(options: { queryKey: readonly unknown[]; queryFn: () => Promise<T> }) => {
     const defaulted = queryClient.defaultQueryOptions(options);
@@ -87,4 +111,5 @@ export function loadKnowledgeLists(queryClient: QueryClient, teamID: string): vo
   };
   start(files);
   start(articles);
+  return firstListData(queryClient, teamID);
 }

@@ -45,12 +45,17 @@ export function KnowledgeTestLink() {
   );
 }
 
-function KnowledgeRoot({ Page }: { readonly Page: ComponentType }) {
+/** The test link where the header slot says; the only part that draws again once the slot is there. */
+function KnowledgeHeaderLink() {
   const slot = useContext(KnowledgeHeaderSlot);
   const link = <KnowledgeTestLink />;
+  return slot === undefined ? link : slot && createPortal(link, slot);
+}
+
+function KnowledgeRoot({ Page }: { readonly Page: ComponentType }) {
   return (
     <>
-      {slot === undefined ? link : slot && createPortal(link, slot)}
+      <KnowledgeHeaderLink />
       <Suspense fallback={<KnowledgeWorkbenchFallback />}>
         <Page />
       </Suspense>
@@ -115,7 +120,7 @@ export function KnowledgeRouter({ knowledgeFile, Page, listsRequested = null }: 
   const [router] = useState(() => {
     // Unless the workspace asked as the section was asked for: asked for while the section draws
     // its first frame, not after it, the list's first page is on its way while the rest is drawn.
-    if (!takeListsRequest(listsRequested)) loadKnowledgeLists(queryClient, team);
+    if (!takeListsRequest(listsRequested)) void loadKnowledgeLists(queryClient, team);
     return createMemoryRouter(knowledgeRoutes(Page), {
       // Going back from a file handed in from outside lands on the list.
       initialEntries: knowledgeFile ? [knowledgeRoot, knowledgeFilePath(knowledgeFile.id)] : [knowledgeRoot],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState, type ReactElement } from "react";
 import {
   ConsoleAlertDialog,
@@ -286,6 +286,53 @@ describe("ToggleGroup", () => {
     const item = screen.getByRole("button", { name: "a" });
     expect(item.dataset).toMatchObject({ variant: "segmented", size: "sm", spacing: "0" });
     expect(item.classList.contains("border")).toBe(false);
+  });
+
+  it("is one Tab stop, the first enabled item until another is focused", () => {
+    render(
+      <ToggleGroup value={["c"]}>
+        <ToggleGroupItem value="a" disabled>
+          a
+        </ToggleGroupItem>
+        <ToggleGroupItem value="b">b</ToggleGroupItem>
+        <ToggleGroupItem value="c">c</ToggleGroupItem>
+      </ToggleGroup>,
+    );
+    const tabStops = () =>
+      screen
+        .getAllByRole("button")
+        .filter((item) => item.tabIndex === 0)
+        .map((item) => item.textContent);
+    expect(tabStops()).toEqual(["b"]);
+    act(() => screen.getByRole("button", { name: "c" }).focus());
+    expect(tabStops()).toEqual(["c"]);
+  });
+
+  it.each([
+    ["horizontal", "b", "ArrowRight", "c"],
+    ["horizontal", "c", "ArrowRight", "b"],
+    ["horizontal", "b", "ArrowLeft", "c"],
+    ["horizontal", "c", "Home", "b"],
+    ["horizontal", "b", "End", "c"],
+    ["horizontal", "b", "ArrowDown", "b"],
+    ["vertical", "b", "ArrowDown", "c"],
+    ["vertical", "c", "ArrowUp", "b"],
+    ["vertical", "b", "ArrowRight", "b"],
+  ] as const)("in a %s group moves the focus from %s by %s to %s, past the disabled item", (orientation, from, key, to) => {
+    render(
+      <ToggleGroup orientation={orientation} defaultValue={["b"]}>
+        <ToggleGroupItem value="a" disabled>
+          a
+        </ToggleGroupItem>
+        <ToggleGroupItem value="b">b</ToggleGroupItem>
+        <ToggleGroupItem value="c">c</ToggleGroupItem>
+      </ToggleGroup>,
+    );
+    const start = screen.getByRole("button", { name: from });
+    start.focus();
+    fireEvent.keyDown(start, { key });
+    expect(document.activeElement?.textContent).toBe(to);
+    expect(screen.getAllByRole("button", { pressed: true }).map((item) => item.textContent)).toEqual(["b"]);
   });
 
   it("lends its behaviour to an element given through render", () => {

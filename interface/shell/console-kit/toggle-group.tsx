@@ -1,6 +1,21 @@
-import { cloneElement, createContext, useContext, type CSSProperties, type ReactElement, type Ref } from "react";
+import {
+  Children,
+  cloneElement,
+  createContext,
+  Fragment,
+  isValidElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { Toggle as TogglePrimitive } from "@base-ui/react/toggle";
-import { ToggleGroup as ToggleGroupPrimitive } from "@base-ui/react/toggle-group";
 import { mergeProps } from "@base-ui/react/merge-props";
 import { cva } from "class-variance-authority";
 import { mergeClassNames } from "../lib/class-names";
@@ -17,7 +32,18 @@ interface GroupLook {
   variant?: ToggleVariant;
 }
 
-const ToggleGroupContext = createContext<GroupLook | undefined>(undefined);
+export type ToggleChangeDetails = TogglePrimitive.ChangeEventDetails;
+
+interface GroupChoice {
+  readonly value: readonly string[];
+  readonly disabled: boolean;
+  /** The one item Tab reaches: the last one focused, else the first enabled one. */
+  readonly tabStop: string | undefined;
+  readonly press: (value: string, pressed: boolean, details: ToggleChangeDetails) => void;
+  readonly focused: (value: string) => void;
+}
+
+const ToggleGroupContext = createContext<(GroupLook & GroupChoice) | undefined>(undefined);
 
 export const toggleItemVariants = cva(
   [
@@ -46,7 +72,18 @@ export const toggleItemVariants = cva(
   },
 );
 
-export interface ToggleGroupProps extends Omit<ToggleGroupPrimitive.Props, "className"> {
+export interface ToggleGroupProps extends Omit<ComponentProps<"div">, "defaultValue" | "onChange"> {
+  /** The pressed items' values, when the caller holds them. */
+  value?: readonly string[];
+  defaultValue?: readonly string[];
+  /** The values pressed after a press; cancelling the details keeps the group as it was. */
+  onValueChange?: (value: string[], details: ToggleChangeDetails) => void;
+  /** More than one item may be pressed at once. */
+  multiple?: boolean;
+  disabled?: boolean;
+  orientation?: ToggleOrientation;
+  /** The arrow keys go round from the last item to the first. */
+  loopFocus?: boolean;
   size?: ToggleSize;
   variant?: ToggleVariant;
   /** The gap between items, in steps of 4 px; 0 joins them into one bar. */
@@ -54,32 +91,119 @@ export interface ToggleGroupProps extends Omit<ToggleGroupPrimitive.Props, "clas
   className?: string;
 }
 
+/** The first enabled item among the group's own children (arrays and fragments opened). */
+function firstEnabledValue(children: ReactNode): string | undefined {
+  for (const child of Children.toArray(children)) {
+    if (!isValidElement<{ value?: unknown; disabled?: boolean; children?: ReactNode }>(child)) continue;
+    const { value, disabled } = child.props;
+    if (typeof value === "string") {
+      if (!disabled) return value;
+    } else if (child.type === Fragment) {
+      const inner = firstEnabledValue(child.props.children);
+      if (inner !== undefined) return inner;
+    }
+  }
+  return undefined;
+}
+
+const items = (group: HTMLElement) =>
+  [...group.querySelectorAll<HTMLElement>('[data-slot="toggle-group-item"]')].filter(
+    (item) =>
+      item.closest('[data-slot="toggle-group"]') === group &&
+      !item.matches(":disabled") &&
+      item.getAttribute("aria-disabled") !== "true" &&
+      item.checkVisibility({ visibilityProperty: true }),
+  );
+
+/**
+ * The arrow keys move the focus from item to item along the group's direction, Home and End to
+ * its ends. The items are read from the document only when a key asks, so drawing the group
+ * reads no styles or sizes.
+ */
+function moveFocus(event: KeyboardEvent<HTMLDivElement>, orientation: ToggleOrientation, loop: boolean): void {
+  const forward = orientation === "vertical" ? "ArrowDown" : "ArrowRight";
+  const backward = orientation === "vertical" ? "ArrowUp" : "ArrowLeft";
+  if (![forward, backward, "Home", "End"].includes(event.key) || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const list = items(event.currentTarget);
+  const from = list.findIndex((item) => item === event.target);
+  if (from === -1 || list.length === 0) return;
+  const last = list.length - 1;
+  let to = event.key === "Home" ? 0 : event.key === "End" ? last : from + (event.key === forward ? 1 : -1);
+  if (to < 0) to = loop ? last : 0;
+  if (to > last) to = loop ? 0 : last;
+  if (to === from) return;
+  event.preventDefault();
+  event.stopPropagation();
+  list[to]?.focus();
+}
+
 /**
  * The group's value is a list of item values. As a single choice the console
  * passes a one-element list and ignores the empty list that pressing the
- * pressed item reports, so one item always stays pressed.
+ * pressed item reports, so one item always stays pressed. One item at a time
+ * is in the Tab order (the last one focused, at first the first one); the
+ * arrow keys move between them.
  */
-export function ToggleGroup({ className, orientation = "horizontal", size, spacing = 2, variant, style, children, ...props }: ToggleGroupProps) {
+export function ToggleGroup({
+  className,
+  orientation = "horizontal",
+  size,
+  spacing = 2,
+  variant,
+  style,
+  children,
+  value: valueProp,
+  defaultValue,
+  onValueChange,
+  multiple = false,
+  disabled = false,
+  loopFocus = true,
+  onKeyDown,
+  ...props
+}: ToggleGroupProps) {
   const vertical = orientation === "vertical";
+  const [ownValue, setOwnValue] = useState<readonly string[]>(defaultValue ?? []);
+  const [focusedValue, setFocusedValue] = useState<string | undefined>(undefined);
+  const value = valueProp ?? ownValue;
+  const press = useCallback(
+    (item: string, pressed: boolean, details: ToggleChangeDetails) => {
+      const next = multiple ? (pressed ? [...value, item] : value.filter((entry) => entry !== item)) : pressed ? [item] : [];
+      onValueChange?.(next, details);
+      if (!details.isCanceled) setOwnValue(next);
+    },
+    [multiple, value, onValueChange],
+  );
+  const first = firstEnabledValue(children);
+  const tabStop = focusedValue ?? first;
+  const context = useMemo(
+    () => ({ orientation, spacing, size, variant, value, disabled, tabStop, press, focused: setFocusedValue }),
+    [orientation, spacing, size, variant, value, disabled, tabStop, press],
+  );
   return (
-    <ToggleGroupPrimitive
+    <div
+      role="group"
       data-slot="toggle-group"
       data-orientation={orientation}
       data-size={size}
       data-spacing={spacing}
       data-variant={variant}
-      orientation={orientation}
-      style={{ "--toggle-group-gap": `${spacing * 4}px`, ...(style as CSSProperties | undefined) } as CSSProperties}
+      data-disabled={disabled ? "" : undefined}
+      data-multiple={multiple ? "" : undefined}
+      style={{ "--toggle-group-gap": `${spacing * 4}px`, ...style } as CSSProperties}
       className={mergeClassNames(
         "group/toggle-group flex w-fit gap-[var(--toggle-group-gap)] rounded-md",
         vertical ? "flex-col items-stretch" : "flex-row items-center",
         variant === "segmented" && (size === "sm" ? "rounded-lg bg-muted p-0.5" : "rounded-lg bg-muted p-1"),
         className,
       )}
+      onKeyDown={(event) => {
+        onKeyDown?.(event);
+        if (!event.defaultPrevented) moveFocus(event, orientation, loopFocus);
+      }}
       {...props}
     >
-      <ToggleGroupContext value={{ orientation, spacing, size, variant }}>{children}</ToggleGroupContext>
-    </ToggleGroupPrimitive>
+      <ToggleGroupContext value={context}>{children}</ToggleGroupContext>
+    </div>
   );
 }
 
@@ -101,7 +225,8 @@ function combineRefs<T>(...refs: RefValue<T>[]): (node: T | null) => void {
   };
 }
 
-export interface ToggleGroupItemProps extends Omit<TogglePrimitive.Props, "className" | "render"> {
+export interface ToggleGroupItemProps extends Omit<TogglePrimitive.Props, "className" | "render" | "value"> {
+  value: string;
   size?: ToggleSize;
   variant?: ToggleVariant;
   className?: string;
@@ -109,15 +234,37 @@ export interface ToggleGroupItemProps extends Omit<TogglePrimitive.Props, "class
   render?: ReactElement<Record<string, unknown>>;
 }
 
-export function ToggleGroupItem({ className, size: ownSize = "default", variant: ownVariant = "default", render, ...props }: ToggleGroupItemProps) {
+export function ToggleGroupItem({
+  className,
+  size: ownSize = "default",
+  variant: ownVariant = "default",
+  render,
+  value,
+  disabled: ownDisabled = false,
+  onFocus,
+  ...props
+}: ToggleGroupItemProps) {
   const group = useContext(ToggleGroupContext);
   const size = group?.size ?? ownSize;
   const variant = group?.variant ?? ownVariant;
   const spacing = group?.spacing ?? 2;
   const orientation = group?.orientation ?? "horizontal";
+  const disabled = ownDisabled || (group?.disabled ?? false);
 
   return (
     <TogglePrimitive
+      value={value}
+      disabled={disabled}
+      {...(group && {
+        "aria-disabled": disabled || undefined,
+        pressed: group.value.includes(value),
+        onPressedChange: (pressed: boolean, details: ToggleChangeDetails) => group.press(value, pressed, details),
+        tabIndex: !disabled && group.tabStop === value ? 0 : -1,
+      })}
+      onFocus={(event) => {
+        group?.focused(value);
+        onFocus?.(event);
+      }}
       data-slot="toggle-group-item"
       data-size={size}
       data-spacing={spacing}

@@ -58,15 +58,15 @@ function useDocumentCopyRetired(): void {
     if (!copy) return;
     copy.setAttribute("aria-hidden", "true");
     copy.setAttribute("inert", "");
-    let stopFrames = () => undefined as void;
+    let stopFrames: (() => void) | undefined;
+    const remove = () => {
+      stopRecord();
+      stopFrames?.();
+      clearTimeout(timer);
+      copy.remove();
+    };
     const stopRecord = paintRecorded(() => (stopFrames = afterFrames(FRAMES_AFTER_RECORD, remove)));
     const timer = setTimeout(remove, COPY_RECORD_WAIT_MS);
-    function remove() {
-      stopRecord();
-      stopFrames();
-      clearTimeout(timer);
-      copy?.remove();
-    }
     return remove;
   }, []);
 }

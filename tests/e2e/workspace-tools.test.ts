@@ -48,6 +48,8 @@ describe("accounts and connections", () => {
     ]);
     await popup.getByRole("option", { name: "Choose when the workflow runs" }).click();
     await expect.poll(() => fields.getByRole("combobox", { name: "Built-in" }).textContent()).toContain("Choose when the workflow runs");
+    // The list fades out after the choice; checked while it still stood, its focus guards and list were read as the page's.
+    await popup.waitFor({ state: "hidden" });
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
     expect(await tools.violations()).toEqual([]);

@@ -47,16 +47,41 @@ export async function reachLastRowByKeyboard(page: Page, table: Locator, rows: L
   expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
 }
 
-/** Scrolls `box` from its top, half a screen at a time, until its list has drawn `row`; then brings it into view. */
+/**
+ * Whether the list in `box` has drawn its rows across the part of its view that its content
+ * fills: a list that draws only the rows near its view draws them a moment after a scroll.
+ */
+const drawnInView = (box: Locator): Promise<boolean> =>
+  box.evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    const contentBottom = view.top - element.scrollTop + element.scrollHeight;
+    const x = view.left + view.width / 2;
+    return [0.25, 0.5, 0.75].every((share) => {
+      const y = view.top + element.clientHeight * share;
+      if (y >= contentBottom) return true;
+      const hit = document.elementFromPoint(x, y);
+      // Something drawn over the list (a tooltip, say) hides what it drew: nothing to wait for.
+      if (!hit || !element.contains(hit)) return true;
+      // Where no row is drawn (or one is drawn but not yet shown), the point hits the list's own tall box.
+      return hit !== element && hit.getBoundingClientRect().height < element.clientHeight;
+    });
+  });
+
+/**
+ * Scrolls `box` from its top, half a screen at a time, until its list has drawn `row`; then
+ * brings it into view. Each position is looked at once the list has drawn it: a row looked
+ * for before that would be passed by, and one above the view is not drawn once it has gone.
+ */
 export async function scrollUntilDrawn(box: Locator, row: Locator): Promise<void> {
   await box.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect.poll(() => drawnInView(box)).toBe(true);
   for (let step = 0; step < 40 && (await row.count()) === 0; step += 1) {
     const before = await box.evaluate((element) => element.scrollTop);
     await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
-    // The list draws the rows the scroll brought in on its next frame.
     await expect
       .poll(() => box.evaluate((element, top) => element.scrollTop !== top || element.scrollTop + element.clientHeight >= element.scrollHeight - 1, before))
       .toBe(true);
+    await expect.poll(() => drawnInView(box)).toBe(true);
   }
   await row.scrollIntoViewIfNeeded();
 }

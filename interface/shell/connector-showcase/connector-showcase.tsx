@@ -1,3 +1,4 @@
+import { createContext, useContext } from "react";
 import { useDesktopText } from "../desktop-text";
 import { connectorShowcaseRows, type ConnectorShowcaseEntry } from "./connector-showcase-rows";
 import "./connector-showcase.css";
@@ -40,19 +41,27 @@ function Chip({ entry, set }: { entry: ConnectorShowcaseEntry; set: number }) {
 }
 
 /**
+ * Whether the tracks scroll, and so hold their set twice. The document's copy of the sign-in
+ * page stands still until the live page is drawn over it: one set fills its rows, and the
+ * document has a third less markup to read before its first paint.
+ */
+export const ConnectorShowcaseScrolls = createContext(true);
+
+/**
  * Three rows of app chips that scroll sideways without end, the middle one the
  * other way. Each track holds its set twice, so when it has moved by half its
  * width the second set stands where the first began and the loop shows no seam.
  */
 export function ConnectorShowcase() {
   const text = useDesktopText();
+  const sets = useContext(ConnectorShowcaseScrolls) ? [1, 2] : [1];
   return (
     <div role="img" aria-label={text("可连接的应用示例：邮箱、日历、云盘、文档、协作与开发工具")} className="connector-showcase">
       <div aria-hidden="true" className="connector-showcase-rows">
         {connectorShowcaseRows.map((row, rowIndex) => (
           <div key={rowIndex} className="connector-showcase-row" data-row={rowIndex + 1} data-reverse={String(rowIndex === 1)}>
             <div className="connector-showcase-track">
-              {[1, 2].map((set) => row.map((entry) => <Chip key={`${set}-${text(entry.name)}`} entry={entry} set={set} />))}
+              {sets.map((set) => row.map((entry) => <Chip key={`${set}-${text(entry.name)}`} entry={entry} set={set} />))}
             </div>
           </div>
         ))}

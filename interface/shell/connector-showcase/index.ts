@@ -1,2 +1,2 @@
-export { ConnectorShowcase } from "./connector-showcase";
+export { ConnectorShowcase, ConnectorShowcaseScrolls } from "./connector-showcase";
 export { connectorShowcaseRows, type ConnectorShowcaseEntry } from "./connector-showcase-rows";

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import themeScript from "../../public/theme-init.js?raw";
 import page from "../../index.html?raw";
 import { createTranslator, formatText } from "../desktop-text/format-text";
+import { connectorShowcaseRows } from "../connector-showcase";
 import { RETURN_TO_KEY } from "../workspace/return-to";
 import { openingSignInMarkup } from "./opening-sign-in";
 import { signInTextsEn } from "./texts-en";
@@ -92,6 +93,12 @@ describe("the sign-in page's static markup", () => {
     expect(holder.querySelector("header.desktop-page-chrome .app-menu-button")).not.toBeNull();
     // The markup is drawn as a window would, which has a bridge: the browser's own menu corner is absent.
     expect(holder.querySelectorAll(".app-menu-button")).toHaveLength(1);
+  });
+
+  it("holds each app row's set once: its rows stand still until the live page is drawn over them", () => {
+    const holder = shown(openingSignInMarkup("zh-CN", formatText), "system");
+    const tracks = [...holder.querySelectorAll(".connector-showcase-track")];
+    expect(tracks.map((track) => track.querySelectorAll(".connector-chip").length)).toEqual(connectorShowcaseRows.map((row) => row.length));
   });
 
   it("names each language choice as the select does", () => {

@@ -5,6 +5,7 @@
 
 import { renderToStaticMarkup } from "react-dom/server";
 import type { DesktopLocale } from "@shared/desktop-locale";
+import { ConnectorShowcaseScrolls } from "../connector-showcase";
 import { DesktopTextContext, type DesktopTextContextValue } from "../desktop-text/desktop-text-context";
 import type { Translator } from "../desktop-text/format-text";
 import { DesktopPageChrome } from "../kit";
@@ -41,8 +42,10 @@ export function openingSignInMarkup(locale: DesktopLocale, text: Translator): st
   try {
     const page = renderToStaticMarkup(
       <DesktopTextContext.Provider value={value}>
-        <DesktopPageChrome />
-        <SignInPage />
+        <ConnectorShowcaseScrolls.Provider value={false}>
+          <DesktopPageChrome />
+          <SignInPage />
+        </ConnectorShowcaseScrolls.Provider>
       </DesktopTextContext.Provider>,
     );
     return `<div ${OPENING_SIGN_IN_ATTRIBUTE}="${locale}">${withEveryChoice(page, text)}</div>`;

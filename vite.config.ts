@@ -120,6 +120,8 @@ function openingSignInPage(): Plugin {
           return `/${built.fileName}`;
         };
         const copies = Object.entries(await renderOpeningSignIn(assetURL));
+        // The host leaves out the templates a window cannot place by where each one ends.
+        if (copies.some(([, markup]) => /<\/?template\b/i.test(markup))) throw new Error("The sign-in page's markup must hold no template of its own");
         const rules = rulesFor(String(sheet.source), copies.map(([, markup]) => markup).join(""));
         if (/<\/style/i.test(rules)) throw new Error("The sign-in page's rules must not contain </style");
         // Inert until the theme script places the one of the window's language.

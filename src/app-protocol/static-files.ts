@@ -8,6 +8,7 @@ import { DEFAULT_OUTSIDE_ORIGINS, type OutsideOrigins } from "@shared/outside-or
 import { withDesktopConfig } from "../bridge/document-config";
 import type { NetworkFetch } from "../host-types";
 import { notFound } from "./answers";
+import { withWindowOpening } from "./document-opening";
 
 export interface StaticServerOptions {
   /** The folder of the interface's built files, with `index.html` at its top. */
@@ -145,7 +146,9 @@ async function servedDocument(file: string, outside: OutsideOrigins, desktopConf
   // A document's meta element names the policy of the settings the build was told; the
   // header and the element apply together, so both carry the host's own.
   const html = withMetaPolicy(await readFile(file, "utf8"), outside);
-  return desktopConfig ? withDesktopConfig(html, desktopConfig()) : html;
+  if (!desktopConfig) return html;
+  const config = desktopConfig();
+  return withDesktopConfig(withWindowOpening(html, config), config);
 }
 
 /**

@@ -307,10 +307,12 @@ export async function prepareSignedIn(folder: string, root: string): Promise<str
   try {
     browser = await connect(profileOf(appData));
     const page = await windowPage(browser);
-    await page.getByText(SIGN_IN_LINK).waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The live page's link: the document's copy of the page lies beneath it for a moment.
+    const signIn = page.locator("#root").getByText(SIGN_IN_LINK);
+    await signIn.waitFor({ timeout: STEP_TIMEOUT_MS });
     // The sign-in returns to the address it left from: the chat of the stand-in's demo bot.
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await page.getByText(SIGN_IN_LINK).click();
+    await signIn.click();
     const opened = await until(
       () => (existsSync(notes.file) ? readFileSync(notes.file, "utf8").split("\n")[0] || undefined : undefined),
       "the browser sign-in",

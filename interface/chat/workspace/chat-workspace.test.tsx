@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
 import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
 import { knowledgeApi } from "../../console/knowledge/knowledge-api";
+import type * as ContactsModule from "../contacts";
 import type { WorkflowSideChatProps } from "../workflow-side-chat";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
 import { workspaceShortcutOf } from "./workspace-shortcuts";
@@ -12,6 +13,18 @@ import { workspaceShortcutOf } from "./workspace-shortcuts";
 const sideChat: WorkflowSideChatProps[] = [];
 // The workbench page is large and reports its own record; here the test reports for it.
 vi.mock("../../console/flows/flows", () => ({ VireZavuWorkbenchPage: () => null }));
+// How often the contacts rail draws: the workspace beside the console draws it.
+const railDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../contacts", async (importOriginal) => {
+  const contacts = await importOriginal<typeof ContactsModule>();
+  return {
+    ...contacts,
+    ContactsRail: (given: Parameters<typeof contacts.ContactsRail>[0]) => {
+      railDraws.count += 1;
+      return contacts.ContactsRail(given);
+    },
+  };
+});
 vi.mock("../workflow-side-chat", () => ({
   WorkflowSideChat: (given: WorkflowSideChatProps) => {
     sideChat.push(given);
@@ -181,8 +194,11 @@ describe("ChatWorkspace", () => {
         .click(),
     );
     expect(sectionNow()?.openingSection).toBe("billing");
+    const railBefore = railDraws.count;
     await screen.findByRole("heading", { level: 1, name: "套餐与充值" });
     expect(held.renders).toBe(before + 1);
+    // Nor the workspace around it: the contacts rail stays as drawn.
+    expect(railDraws.count).toBe(railBefore);
   });
 
   it("asks for each knowledge list once, in the click that opens the section, from the chat and from another section", async () => {

@@ -216,7 +216,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     onSectionShown,
     queryClient,
   });
-  const { view, sections, consoleSection } = navigation;
+  const { view, sections, consoleShown } = navigation;
   const pageShown = !navigation.record.chatVisible;
   const accountMenu = useAccountMenuFocus({ pageShown, pageOpener: navigation.pageOpener, sidebar, sidebarElement, closeOverlays: transient.closeOverlays });
   useSidebarRequest(props.sidebarRequestedOpen, sidebar);
@@ -224,7 +224,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
 
   const team = teams.find((candidate) => candidate.id === teamID);
   const teamRole = team?.role ?? "";
-  const workbenchOpen = view === "connections" || (consoleSection !== null && view === null);
+  const workbenchOpen = view === "connections" || (consoleShown && view === null);
   const openBotRenewal = useBotRenewal(teamRole, navigation.record.openConsoleSection);
   const context = useMemo<ChatWorkspaceContext>(
     () => ({
@@ -321,7 +321,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
             <main className="flex min-w-0 flex-1 flex-col">
               <ConsoleRow
                 {...props}
-                shown={consoleSection !== null && view === null}
+                shown={consoleShown && view === null}
                 sections={sections}
                 pageActionsHost={setPageActionsHost}
                 sideChatContext={sideChatContext}

@@ -94,22 +94,18 @@ const sectionPage = (section: string) => `section:${section}`;
  * the keyboard lands on the page's first control as soon as that page shows. Focus that is
  * in place once the page shows (the page's own, or an opener that stays) is left there.
  */
-function usePageOpening(workspaceRoot: RefObject<HTMLElement | null>, closeDrawer: () => void, front: string | null) {
-  const shown = useRef(front);
-  useLayoutEffect(() => {
-    shown.current = front;
-  }, [front]);
+function usePageOpening(workspaceRoot: RefObject<HTMLElement | null>, closeDrawer: () => void, front: () => string | null) {
   return useCallback(
     (page: string) => {
       closeDrawer();
       const settled = () => {
         const focused = focusedElement();
         // Focus a closing menu or the closed drawer still holds is on its way out.
-        return shown.current === page && focused !== null && shownElement(focused) && focused.closest("[role=menu]") === null;
+        return front() === page && focused !== null && shownElement(focused) && focused.closest("[role=menu]") === null;
       };
-      landFocus(() => (shown.current === page ? firstControl(workspaceRoot.current?.querySelector("main")) : null), undefined, settled);
+      landFocus(() => (front() === page ? firstControl(workspaceRoot.current?.querySelector("main")) : null), undefined, settled);
     },
-    [workspaceRoot, closeDrawer],
+    [workspaceRoot, closeDrawer, front],
   );
 }
 
@@ -137,11 +133,21 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
       }),
     [sections, closeTransientViews, onSectionShown],
   );
-  // Only which section shows matters here: a section's loading is read by the few parts that
-  // show it, so that it does not redraw the whole workspace.
-  const shownSection = useCallback(() => sections.getSnapshot().consoleSection, [sections]);
-  const consoleSection = useSyncExternalStore(sections.subscribe, shownSection, shownSection);
-  const front = view ?? (consoleSection === null ? null : sectionPage(consoleSection));
+  // Only whether a section shows matters here: which one, and its loading, are read by the few
+  // parts that show them, so that moving from one section to another does not redraw the whole
+  // workspace (the hidden chat and its contacts among it).
+  const sectionOpen = useCallback(() => sections.getSnapshot().consoleSection !== null, [sections]);
+  const consoleShown = useSyncExternalStore(sections.subscribe, sectionOpen, sectionOpen);
+  // The page in front, as the frames of a focus landing ask for it: the section as its store
+  // has it (the store's change is drawn before the next frame), the view once it is drawn.
+  const shownView = useRef(view);
+  useLayoutEffect(() => {
+    shownView.current = view;
+  }, [view]);
+  const front = useCallback(() => {
+    const section = sections.getSnapshot().consoleSection;
+    return shownView.current ?? (section === null ? null : sectionPage(section));
+  }, [sections]);
   const pageOpening = usePageOpening(workspaceRoot, closeDrawer, front);
 
   const openView = useCallback(
@@ -188,7 +194,7 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
   /** What opened the page shown now, where the account menu hands focus back to. */
   const pageOpener = useCallback(() => (sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current), [sections]);
 
-  const pageShown = consoleSection !== null || view !== null;
+  const pageShown = consoleShown || view !== null;
   const record = useMemo(
     () => ({
       chatVisible: !pageShown,
@@ -208,7 +214,7 @@ export function usePageNavigation({ userID, teamID, workspaceRoot, closeTransien
     }),
     [pageShown, sections, openConsoleSection, showChat, openWorkbench, view, openView],
   );
-  return { record, view, sections, consoleSection, openView, pageOpener };
+  return { record, view, sections, consoleShown, openView, pageOpener };
 }
 
 interface AccountMenuFocusOptions {

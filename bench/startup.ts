@@ -307,10 +307,17 @@ export async function prepareSignedIn(folder: string, root: string): Promise<str
   try {
     browser = await connect(profileOf(appData));
     const page = await windowPage(browser);
-    await page.getByText(SIGN_IN_LINK).waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The document's own copy of the sign-in page stays beneath the live one for a while, out of the
+    // accessibility tree once the live one is drawn: the live one's link is the one to click.
+    const signInLink = page.getByRole("link", { name: SIGN_IN_LINK });
+    await until(
+      async () => ((await page.evaluate(() => document.querySelector("[data-opening-sign-in]:not([inert])") === null)) ? true : undefined),
+      "the live sign-in page",
+    );
+    await signInLink.waitFor({ timeout: STEP_TIMEOUT_MS });
     // The sign-in returns to the address it left from: the chat of the stand-in's demo bot.
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await page.getByText(SIGN_IN_LINK).click();
+    await signInLink.click();
     const opened = await until(
       () => (existsSync(notes.file) ? readFileSync(notes.file, "utf8").split("\n")[0] || undefined : undefined),
       "the browser sign-in",

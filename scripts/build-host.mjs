@@ -11,9 +11,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import bundles from "./host-bundles.cjs";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const { hostFolder, hostBundle, earlyBundle } = bundles;
+const { hostFolder, hostBundle, earlyBundle, standInWorker, standInBundle } = bundles;
 export { hostBundle };
-const BUNDLES = [hostBundle, earlyBundle].map((bundle) => relative(hostFolder, bundle));
+const BUNDLES = [hostBundle, earlyBundle, standInWorker, standInBundle].map((bundle) => relative(hostFolder, bundle));
 /**
  * The files the bundle was built from, written beside it: `npm start` checks only these (a few
  * hundred, where the source folders hold several times as many with their tests), before the
@@ -74,11 +74,10 @@ export async function bundleHost() {
     logLevel: "warning",
     metafile: true,
   };
-  const [host, early] = await Promise.all([
+  const [host, early, worker, standIn] = await Promise.all([
     build({
       ...common,
-      // The stand-in cloud runs in a thread of its own, from an entry of its own.
-      entryPoints: { start: join(repoRoot, "scripts", "start.ts"), "stand-in-worker": join(repoRoot, "scripts", "stand-in-worker.ts") },
+      entryPoints: { start: join(repoRoot, "scripts", "start.ts") },
       outdir: hostFolder,
       splitting: true,
       chunkNames: "chunks/[name]-[hash]",
@@ -96,9 +95,25 @@ export async function bundleHost() {
       // Only a test's own connection to the browser loads the socket library: it stays where it is.
       external: [...HOST_EXTERNALS, "ws"],
     }),
+    // The stand-in cloud runs in a thread of its own: a small entry that runs the stand-in from
+    // V8's code cache, which keeps a cache of one classic script, so the stand-in is one file.
+    build({
+      ...common,
+      entryPoints: [join(repoRoot, "scripts", "stand-in-worker.ts")],
+      outfile: standInWorker,
+      format: "cjs",
+      external: HOST_EXTERNALS,
+    }),
+    build({
+      ...common,
+      entryPoints: [join(repoRoot, "cloud", "index.ts")],
+      outfile: standInBundle,
+      format: "cjs",
+      external: HOST_EXTERNALS,
+    }),
   ]);
   // Written after the bundles, so they never look current against a list they were not built from.
-  writeFileSync(join(hostFolder, SOURCES_FILE), `${JSON.stringify(ownSources(host.metafile, early.metafile), null, 1)}\n`);
+  writeFileSync(join(hostFolder, SOURCES_FILE), `${JSON.stringify(ownSources(host.metafile, early.metafile, worker.metafile, standIn.metafile), null, 1)}\n`);
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

@@ -7,7 +7,7 @@ import { hostBundleIsCurrent } from "./build-host.mjs";
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((root) => rmSync(root, { recursive: true, force: true })));
 
-const BUNDLES = ["start.js", "early-start.cjs"];
+const BUNDLES = ["start.js", "early-start.cjs", "stand-in-worker.cjs", "stand-in.cjs"];
 
 /** A checkout whose bundles were built at second 2000 from the listed files, each written at the given second. */
 function checkout(files: Record<string, number>, listed: unknown = Object.keys(files)): string {

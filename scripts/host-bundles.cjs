@@ -12,4 +12,8 @@ module.exports = {
   hostBundle: join(hostFolder, "start.js"),
   /** What starts the browser, bundled with its imports apart from the rest: it shares no state with it, only objects it hands over. */
   earlyBundle: join(hostFolder, "early-start.cjs"),
+  /** What the stand-in cloud's thread runs first: it compiles the stand-in from its code cache. */
+  standInWorker: join(hostFolder, "stand-in-worker.cjs"),
+  /** The stand-in cloud whole, in one CommonJS file, which is what V8 keeps a code cache of. */
+  standInBundle: join(hostFolder, "stand-in.cjs"),
 };

@@ -13,7 +13,7 @@ import { hostRuntime, repoRoot } from "../src/host-paths";
 import { RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import type { EarlyStart } from "./early-start";
 import { newestChange } from "./source-times";
-import type { StandInReport } from "./stand-in-worker";
+import type { StandInData, StandInReport } from "./stand-in-worker";
 
 /** What `npm start` needs of the stand-in cloud. */
 interface StandIn {
@@ -22,10 +22,13 @@ interface StandIn {
   close(): Promise<void>;
 }
 
-/** The stand-in's thread, beside the bundled host (scripts/build-host.mjs builds both). */
-const STAND_IN_WORKER = join(repoRoot, "dist", "host", "stand-in-worker.js");
+/** The stand-in's thread and the stand-in it runs, beside the bundled host (scripts/build-host.mjs builds them all). */
+const STAND_IN_WORKER = join(repoRoot, "dist", "host", "stand-in-worker.cjs");
+const STAND_IN_BUNDLE = join(repoRoot, "dist", "host", "stand-in.cjs");
 
 const CLOUD_DATA_FILE = "stand-in-cloud.json";
+/** V8's code cache of the stand-in's bundle, kept with the user's data rather than in the checkout. */
+const STAND_IN_CODE_CACHE = "stand-in-code.cache";
 const PAGE_SOURCES = ["interface", "workflow", join("packages", "shared", "src"), "vite.config.ts", "package-lock.json"];
 
 /**
@@ -159,7 +162,13 @@ async function startStandIn(userData: string, outsidePort: number | undefined): 
   }
   // Loaded once the browser is on its way: nothing before the spawn needs threads.
   const { Worker: Thread } = await import("node:worker_threads");
-  return standInThread(new Thread(STAND_IN_WORKER, { workerData: { dataFile, outsidePort } }));
+  const workerData: StandInData = {
+    script: STAND_IN_BUNDLE,
+    codeCache: join(userData, STAND_IN_CODE_CACHE),
+    dataFile,
+    ...(outsidePort === undefined ? {} : { outsidePort }),
+  };
+  return standInThread(new Thread(STAND_IN_WORKER, { workerData }));
 }
 
 function standInThread(worker: Worker): Promise<StandIn> {

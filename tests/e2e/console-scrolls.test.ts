@@ -344,8 +344,13 @@ async function toTop(root: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(true))))).toBe(true);
 }
 
-/** Repeats `step` until the page's end is shown, or until a step moves nothing any more. */
+/**
+ * Repeats `step` until the page's end is shown, or until steps move nothing any more: three in
+ * a row, since a list that has just measured its rows grows below a scroll already on its way
+ * and a loaded machine may take a step's scroll late.
+ */
 async function stepToEnd(root: string, step: () => Promise<void>): Promise<Awaited<ReturnType<typeof endOf>>> {
+  let still = 0;
   for (let turn = 0; turn < 120; turn += 1) {
     const end = await endOf(root);
     if (end.shown && end.atEnd) return end;
@@ -359,7 +364,8 @@ async function stepToEnd(root: string, step: () => Promise<void>): Promise<Await
         () => true,
         () => false,
       );
-    if (!moved) return endOf(root);
+    still = moved ? 0 : still + 1;
+    if (still === 3) return endOf(root);
   }
   return endOf(root);
 }

@@ -266,8 +266,11 @@ const cases: Case[] = [
       // The balance figure is a stop of its own only because its full figure opens on focus.
       await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "充值" }).focus();
       await page.keyboard.press("Shift+Tab");
-      await page.locator('[data-slot="tooltip-content"]').filter({ hasText: "点" }).waitFor();
+      const figure = page.locator('[data-slot="tooltip-content"]').filter({ hasText: "点" });
+      await figure.waitFor();
       await page.keyboard.press("Tab");
+      // The figure's tooltip fades out as focus leaves it: the page is checked once it has gone.
+      await figure.waitFor({ state: "hidden" });
     },
     landing: /^button 充值$/,
   },

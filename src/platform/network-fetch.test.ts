@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createNetworkFetch, mapUrl, parseHostResolverRules } from "./network-fetch";
+import { createNetworkFetch, mapUrl, parseHostResolverRules, withHost } from "./network-fetch";
 
 describe("parseHostResolverRules", () => {
   it("reads MAP entries with their patterns in lower case", () => {
@@ -53,6 +53,24 @@ describe("mapUrl", () => {
       expect(mapUrl(rules, new URL(url))).toBeUndefined();
     },
   );
+});
+
+describe("withHost", () => {
+  it.each([
+    ["no headers", undefined, { host: "chat.quelm.example" }],
+    ["a record, whatever the case of an earlier Host", { Host: "127.0.0.1:9", accept: "*/*" }, { accept: "*/*", host: "chat.quelm.example" }],
+    ["a flat list", ["accept", "*/*", "HOST", "127.0.0.1:9"], ["accept", "*/*", "host", "chat.quelm.example"]],
+    [
+      "pairs",
+      new Map([
+        ["accept", "*/*"],
+        ["host", "x"],
+      ]),
+      { accept: "*/*", host: "chat.quelm.example" },
+    ],
+  ])("gives %s the original Host only", (_, headers, expected) => {
+    expect(withHost(headers, "chat.quelm.example")).toEqual(expected);
+  });
 });
 
 interface Seen {

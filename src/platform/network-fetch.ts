@@ -3,13 +3,13 @@
 // keeping its original URL and `Host`, so the local stand-in cloud can tell its services
 // apart and every caller above stays unaware of the mapping.
 //
-// Node's fetch drops a `Host` header given by the caller, so the mapping is done where the
-// connection is opened: a dispatcher whose connector resolves mapped names to the rule's
-// target. Everything else about the request (streamed bodies, redirect modes, cancellation,
+// Node's fetch drops a `Host` header given by the caller, so the mapping is done one layer
+// down, where the fetch hands each request to its connection pool: a dispatcher that sends a
+// mapped request to the rule's target with its original `Host`, through the platform fetch's
+// own pool. Everything else about the request (streamed bodies, redirect modes, cancellation,
 // real statuses) stays the platform fetch's own.
 
-import type * as Undici from "undici";
-import type { buildConnector, Dispatcher } from "undici";
+import type { Dispatcher } from "undici";
 import type { NetworkFetch } from "../host-types";
 
 export interface ResolverRule {
@@ -76,53 +76,68 @@ export function mapUrl(rules: readonly ResolverRule[], url: URL): { url: URL; ho
   return { url: mapped, host: url.host };
 }
 
-function unbracketed(hostname: string): string {
-  return hostname.startsWith("[") ? hostname.slice(1, -1) : hostname;
-}
-
-/** Opens mapped connections as plain TCP to the rule's target, and any other one as usual. */
-function mappedConnector(build: typeof buildConnector, rules: readonly ResolverRule[]): buildConnector.connector {
-  const connect = build({});
-  return (options, callback) => {
-    const authority = options.port ? `${options.hostname}:${options.port}` : options.hostname;
-    const mapped = mapUrl(rules, new URL(`${options.protocol}//${authority}/`));
-    if (!mapped) {
-      connect(options, callback);
-      return;
-    }
-    connect(
-      {
-        ...options,
-        protocol: "http:",
-        hostname: unbracketed(mapped.url.hostname),
-        port: mapped.url.port || "80",
-        servername: undefined,
-        httpSocket: undefined,
-      },
-      callback,
-    );
-  };
-}
-
 function urlOf(input: string | URL | Request): URL {
   if (input instanceof URL) return input;
   return new URL(typeof input === "string" ? input : input.url);
 }
 
-/** The HTTP library behind mapped requests, loaded once for the whole host. */
-let library: Promise<typeof Undici.default> | undefined;
-// The library's module object, the same whether Node or a bundle loads it.
-const loadLibrary = () => (library ??= import("undici").then((module) => module.default));
+type DispatchHeaders = Dispatcher.DispatchOptions["headers"];
+
+/** The request's headers with `host` as the only Host, in the form they came in. */
+export function withHost(headers: DispatchHeaders, host: string): DispatchHeaders {
+  const isHost = (name: unknown) => String(name).toLowerCase() === "host";
+  if (headers == null) return { host };
+  if (Array.isArray(headers)) {
+    const kept: string[] = [];
+    for (let index = 0; index + 1 < headers.length; index += 2) {
+      if (!isHost(headers[index])) kept.push(String(headers[index]), String(headers[index + 1]));
+    }
+    return [...kept, "host", host];
+  }
+  const entries: [string, string | string[] | undefined][] =
+    Symbol.iterator in headers ? [...(headers as Iterable<[string, string | string[] | undefined]>)] : Object.entries(headers);
+  return Object.fromEntries([...entries.filter(([name]) => !isHost(name)), ["host", host]]);
+}
+
+/** Sends each mapped request to its rule's target with its original `Host`, and every other one as it came, through `pool`. */
+export function mappingDispatcher(pool: Dispatcher, rules: readonly ResolverRule[]): Dispatcher {
+  const dispatch: Dispatcher["dispatch"] = (options, handler) => {
+    const mapped = mapUrl(rules, new URL(String(options.origin)));
+    if (!mapped) return pool.dispatch(options, handler);
+    return pool.dispatch({ ...options, origin: mapped.url.origin, headers: withHost(options.headers, mapped.host) }, handler);
+  };
+  // The platform fetch asks a dispatcher for nothing but `dispatch`.
+  return { dispatch } as Dispatcher;
+}
+
+/**
+ * Where every copy of the HTTP library, the platform fetch's own among them, keeps the pool
+ * it shares: set as the platform fetch's library loads. The library's own
+ * `getGlobalDispatcher` reads the same key.
+ */
+const SHARED_POOL = Symbol.for("undici.globalDispatcher.1");
+
+/**
+ * The platform fetch's connection pool. Taking it from the shared key saves loading the
+ * library a second time as a package: that load held the host's thread for 60–100 ms at the
+ * first cloud request, while the window's first files waited to be served. A runtime whose
+ * fetch shares no pool there gets the package's.
+ */
+async function platformPool(): Promise<Dispatcher> {
+  // Touching the platform's Response loads its fetch library, which sets the shared pool.
+  void globalThis.Response;
+  const shared = (globalThis as Record<symbol, unknown>)[SHARED_POOL] as Dispatcher | undefined;
+  if (typeof shared?.dispatch === "function") return shared;
+  const { getGlobalDispatcher } = (await import("undici")).default;
+  return getGlobalDispatcher();
+}
 
 function fetchUnder(rules: readonly ResolverRule[], send: typeof fetch): NetworkFetch {
   if (rules.length === 0) return (input, init) => send(input, init);
-  // Loaded with the first mapped request, not as the rules become known: compiling the
-  // library takes the host's thread for tens of milliseconds, which at start-up fell among
-  // the window's first messages. A signed-out start sends no cloud request before it shows.
   let dispatcher: Promise<Dispatcher> | undefined;
   return async (input, init) => {
     if (!mapUrl(rules, urlOf(input))) return send(input, init);
-    dispatcher ??= loadLibrary().then(({ Agent, buildConnector }) => new Agent({ connect: mappedConnector(buildConnector, rules) }));
+    dispatcher ??= platformPool().then((pool) => mappingDispatcher(pool, rules));
     // `dispatcher` is the platform fetch's own extension of the request options.
     return send(input, { ...init, dispatcher: await dispatcher } as RequestInit);
   };
@@ -141,10 +156,6 @@ export function createNetworkFetch(options: { resolverRules?: string | Promise<s
   ready.catch(() => undefined);
   return async (input, init) => {
     if (known) return known(input, init);
-    // Rules that come later are a stand-in's, which maps the cloud's requests: a request held
-    // for them starts compiling the library now, in the wait, where it used to fall after it,
-    // on every first answer of the page (and on the page's own files served meanwhile).
-    loadLibrary().catch(() => undefined);
     return (await ready)(input, init);
   };
 }

@@ -458,8 +458,11 @@ async function startHost(state: HostState): Promise<void> {
   windows.showMainWindow();
   const link = findDeepLinkArgument(platform.app.argv, state.config.deepLinkScheme);
   if (link !== undefined) followDeepLink(state, link);
-  // Last: registering starts a desktop tool, which neither the browser's launch nor the
-  // window's first load waits for; it matters only to links opened later.
+  // Last, once the window's preparation has gone out to the browser: registering starts a
+  // desktop tool, whose spawn holds the host's thread for several milliseconds, and neither
+  // the browser's launch nor the window's first load waits for it; it matters only to links
+  // opened later.
+  await new Promise((next) => setImmediate(next));
   registerDeepLinkScheme(platform.app, state.config.deepLinkScheme);
 }
 

@@ -101,10 +101,15 @@ export function staticClosure(manifest: Manifest, keys: Iterable<string>): Set<s
   return seen;
 }
 
-/** Manifest keys of the chunks a built document hints with `modulepreload`. */
+/**
+ * Manifest keys of the chunks a built document hints with `modulepreload`. The preloads a window
+ * gets only when it opens signed in are the chat route's, which counts them itself.
+ */
 export function preloadedKeys(manifest: Manifest, html: string): string[] {
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  return [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map(([, file = ""]) => {
+  return [
+    ...html.replace(/<template data-signed-in-preloads>[\s\S]*?<\/template>/g, "").matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g),
+  ].map(([, file = ""]) => {
     const key = byFile.get(file);
     if (key === undefined) throw new Error(`The document preloads ${file}, which the build's manifest does not name`);
     return key;

@@ -43,13 +43,16 @@ export function signedInPreloads(bundle: OutputBundle, entry: OutputChunk, loads
 
 /** The document's module preloads of the signed-in screens and the chat, inert until the host keeps them. */
 export function signedInPreloadsTemplate(files: readonly string[], base: string): string {
-  const links = files.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join("");
+  const links = files.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base}${file}">`).join("");
   return `<template ${SIGNED_IN_PRELOADS_TEMPLATE}>${links}</template>`;
 }
 
 /**
- * Writes the template right after the entry's stylesheet: the entry, its stylesheet and its
- * first imports are asked for first.
+ * Writes the template right after the entry's stylesheet. The window's few connections serve the
+ * highest priority first: the preloads ask at a low one, so the entry and the directory's first
+ * answers, which the chat's own requests wait for, are not queued behind sixty chunks; and the
+ * stylesheet, which the first screen waits for and which a print sheet asks for at the lowest,
+ * is raised above them.
  */
 export function signedInModulePreloads(): Plugin {
   let base = "/";
@@ -67,7 +70,7 @@ export function signedInModulePreloads(): Plugin {
         const sheet = /[ \t]*<link rel="stylesheet"[^>]*data-main-stylesheet>\n?/;
         if (!sheet.test(html)) throw new Error(`${filename} links no entry stylesheet to put the signed-in preloads after`);
         const template = signedInPreloadsTemplate(signedInPreloads(bundle, chunk, SIGNED_IN_LOADS), base);
-        return html.replace(sheet, (link) => `${link.replace(/\n?$/, "\n")}    ${template}\n`);
+        return html.replace(sheet, (link) => `${link.replace(/\n?$/, "\n").replace(/>\n$/, ' fetchpriority="high">\n')}    ${template}\n`);
       },
     },
   };

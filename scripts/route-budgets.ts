@@ -101,15 +101,10 @@ export function staticClosure(manifest: Manifest, keys: Iterable<string>): Set<s
   return seen;
 }
 
-/**
- * Manifest keys of the chunks a built document hints with `modulepreload`. The preloads a window
- * gets only when it opens signed in are the chat route's, which counts them itself.
- */
+/** Manifest keys of the chunks a built document hints with `modulepreload`. */
 export function preloadedKeys(manifest: Manifest, html: string): string[] {
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  return [
-    ...html.replace(/<template data-signed-in-preloads>[\s\S]*?<\/template>/g, "").matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g),
-  ].map(([, file = ""]) => {
+  return [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map(([, file = ""]) => {
     const key = byFile.get(file);
     if (key === undefined) throw new Error(`The document preloads ${file}, which the build's manifest does not name`);
     return key;

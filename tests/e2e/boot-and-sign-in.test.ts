@@ -151,20 +151,6 @@ function noteLiveSplash(key: string): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-const PARSED_PRELOADS_KEY = "__veskoParsedModulePreloads";
-
-/**
- * Runs before any script of each new document: notes the module preloads the document holds
- * once it is parsed, which is before any module of it runs.
- */
-function noteParsedModulePreloads(key: string): void {
-  document.addEventListener("readystatechange", () => {
-    if (document.readyState !== "interactive") return;
-    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
-    Object.defineProperty(window, key, { value: links.map((link) => new URL(link.href).pathname) });
-  });
-}
-
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
     const { page } = e2e;
@@ -298,14 +284,11 @@ describe("browser sign-in", () => {
 
     const link = signInLinkFor(e2e, launcherUrl);
     const directoryAsks: string[] = [];
-    const scripts: string[] = [];
     const noteDirectory = (request: { url(): string }) => {
       const url = new URL(request.url());
       if (url.pathname === "/api/directory/teams" || url.pathname === "/api/directory/bots") directoryAsks.push(`${url.pathname}${url.search}`);
-      if (url.pathname.endsWith(".js")) scripts.push(url.pathname);
     };
     page.on("request", noteDirectory);
-    await page.addInitScript(noteParsedModulePreloads, PARSED_PRELOADS_KEY);
     const reloaded = page.waitForEvent("load");
     await e2e.host.handleDeepLink(link);
     await reloaded;
@@ -315,17 +298,6 @@ describe("browser sign-in", () => {
     page.off("request", noteDirectory);
     // The document asked for both answers as it loaded; the workspace took those over rather than asking again.
     expect(directoryAsks.sort()).toEqual(["/api/directory/bots?team=team-demo", "/api/directory/teams"]);
-    // The signed-in document named every chunk of the signed-in screens and the chat itself: the
-    // entry added no preload of its own (only the chrome loaded after the first screen does), and
-    // each chunk was asked for once.
-    const preloads = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((each) => new URL(each.href).pathname),
-    );
-    const parsed = await page.evaluate((key) => (window as unknown as Record<string, string[] | undefined>)[key] ?? [], PARSED_PRELOADS_KEY);
-    expect(parsed.some((path) => /\/chat-workspace-entry-[^/]+\.js$/.test(path)) && parsed.some((path) => /\/signed-in-screens-/.test(path))).toBe(true);
-    expect(preloads.slice(0, parsed.length)).toEqual(parsed);
-    expect(preloads.slice(parsed.length).filter((path) => !/\/deferred-chrome-/.test(path))).toEqual([]);
-    expect(scripts.filter((path, index) => scripts.indexOf(path) !== index)).toEqual([]);
     expect(await workspace.locator("header").textContent()).toContain("演示团队");
     expect(teamAnswers.at(-1)).toBe(200);
     await page.getByRole("textbox").first().waitFor();

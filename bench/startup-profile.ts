@@ -3,13 +3,14 @@
 // bench's signed-in rounds do) and prints, in the page's own milliseconds, the document's
 // timings, every request from asked to answered with its size, the performance marks, and the
 // long animation frames with the scripts that held them, and when the stand-in cloud was ready.
-// `npx tsx bench/startup-profile.ts [rounds]`.
+// `npx tsx bench/startup-profile.ts [rounds] [other checkouts...]`: with other (built) checkouts,
+// each round launches every one of them in turn, and the end sums up each one's key moments.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { chatPaintedAt, connect, launchOnPrepared, prepareSignedIn, stop, windowPage } from "./startup";
+import { chatPaintedAt, connect, launchOnPrepared, median, prepareSignedIn, stop, windowPage } from "./startup";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -62,7 +63,48 @@ function longFrames(page: Page): Promise<{ at: number; ms: number; scripts: stri
   );
 }
 
-async function round(folder: string, prepared: string): Promise<string> {
+/** The moments of one launch that tell where the chat's time went, in the page's milliseconds. */
+interface KeyMoments {
+  /** The entry's evaluation: the long frame of the entry's own script. */
+  readonly entryFrom: number;
+  readonly entryMs: number;
+  /** The last of the chat's and the signed-in screens' chunks in. */
+  readonly chunksIn: number;
+  readonly selectAnswered: number;
+  readonly sessionsAsked: number;
+  readonly chatDrawn: number;
+}
+
+const KEY_CHUNKS = /\/assets\/(?:signed-in-screens|chat-workspace-entry)-[^/]+\.js$/;
+
+function keyMoments(record: LaunchRecord, frames: readonly { at: number; ms: number; scripts: string[] }[], chatDrawn: number): KeyMoments {
+  const entry = frames.find((frame) => frame.scripts.some((script) => /^\S*\/assets\/index-[^ ]+\.js /.test(script)));
+  const at = (pattern: RegExp, pick: (request: LaunchRecord["requests"][number]) => number) => {
+    const values = record.requests.filter((request) => pattern.test(request.name)).map(pick);
+    return values.length > 0 ? Math.max(...values) : NaN;
+  };
+  return {
+    entryFrom: entry?.at ?? NaN,
+    entryMs: entry?.ms ?? NaN,
+    chunksIn: at(KEY_CHUNKS, (request) => request.ended),
+    selectAnswered: at(/^\/api\/directory\/select$/, (request) => request.ended),
+    sessionsAsked: at(/\/api\/sessions\?/, (request) => request.asked),
+    chatDrawn,
+  };
+}
+
+function describeMoments(moments: KeyMoments): string {
+  const ms = (value: number) => String(Math.round(value));
+  return [
+    `entry evaluated from ${ms(moments.entryFrom)} for ${ms(moments.entryMs)} ms`,
+    `chunks in ${ms(moments.chunksIn)}`,
+    `selection answered ${ms(moments.selectAnswered)}`,
+    `sessions asked ${ms(moments.sessionsAsked)}`,
+    `chat drawn ${ms(moments.chatDrawn)}`,
+  ].join(", ");
+}
+
+async function round(folder: string, root: string, prepared: string): Promise<{ readonly text: string; readonly moments: KeyMoments }> {
   const { profile, started, host } = launchOnPrepared(folder, root, prepared);
   // The host holds the page's cloud requests until the stand-in's address is known.
   let standInAt: number | undefined;
@@ -77,7 +119,9 @@ async function round(folder: string, prepared: string): Promise<string> {
     const record = await recordOf(page);
     const frames = await longFrames(page);
     const ms = (value: number) => String(Math.round(value)).padStart(5);
-    return [
+    const moments = keyMoments(record, frames, painted - record.origin);
+    const text = [
+      describeMoments(moments),
       `chat drawn ${Math.round(painted - started)} ms after the spawn; the page's clock starts ${Math.round(record.origin - started)} ms after it, so the chat is drawn at ${Math.round(painted - record.origin)}`,
       `the stand-in answers from ${standInAt === undefined ? "(not reported)" : Math.round(standInAt - record.origin)}`,
       `document answered ${ms(record.document.answered)}, parsed ${ms(record.document.parsed)}, loaded ${ms(record.document.loaded)}`,
@@ -89,6 +133,7 @@ async function round(folder: string, prepared: string): Promise<string> {
         .map((request) => `${ms(request.asked)}   ${ms(request.answered)}  ${ms(request.ended)} ${String(request.bytes).padStart(8)}  ${request.name}`),
       ...frames.map((frame) => `long frame ${ms(frame.at)} for ${Math.round(frame.ms)} ms: ${frame.scripts.join(" | ")}`),
     ].join("\n");
+    return { text, moments };
   } finally {
     clearInterval(watch);
     await browser?.close().catch(() => undefined);
@@ -97,17 +142,40 @@ async function round(folder: string, prepared: string): Promise<string> {
 }
 
 const rounds = Number(process.argv[2]) || 3;
-const preparing = mkdtempSync(join(tmpdir(), "vesko-startup-profile-"));
+const roots = [root, ...process.argv.slice(3).map((other) => resolve(other))];
+const seen = roots.map(() => [] as KeyMoments[]);
+const preparedFolders = roots.map(() => mkdtempSync(join(tmpdir(), "vesko-startup-profile-")));
 try {
-  const prepared = await prepareSignedIn(preparing, root);
+  const prepared: string[] = [];
+  for (const [index, checkout] of roots.entries()) prepared.push(await prepareSignedIn(preparedFolders[index] as string, checkout));
   for (let index = 0; index < rounds; index += 1) {
-    const folder = mkdtempSync(join(tmpdir(), "vesko-startup-profile-round-"));
-    try {
-      console.log(`\nround ${index + 1}\n${await round(folder, prepared)}`);
-    } finally {
-      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // The checkouts take turns at each place in the order, as the start-up bench's do.
+    for (let turn = 0; turn < roots.length; turn += 1) {
+      const which = (index + turn) % roots.length;
+      const folder = mkdtempSync(join(tmpdir(), "vesko-startup-profile-round-"));
+      try {
+        const launch = await round(folder, roots[which] as string, prepared[which] as string);
+        seen[which]?.push(launch.moments);
+        console.log(`\nround ${index + 1}${roots.length > 1 ? ` of ${roots[which]}` : ""}\n${launch.text}`);
+      } finally {
+        rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
     }
   }
+  console.log("\nmedians");
+  for (const [index, checkout] of roots.entries()) {
+    const all = seen[index] ?? [];
+    const middle = (pick: (moments: KeyMoments) => number) => median(all.map(pick));
+    const summary: KeyMoments = {
+      entryFrom: middle((moments) => moments.entryFrom),
+      entryMs: middle((moments) => moments.entryMs),
+      chunksIn: middle((moments) => moments.chunksIn),
+      selectAnswered: middle((moments) => moments.selectAnswered),
+      sessionsAsked: middle((moments) => moments.sessionsAsked),
+      chatDrawn: middle((moments) => moments.chatDrawn),
+    };
+    console.log(`${checkout}: ${describeMoments(summary)}`);
+  }
 } finally {
-  rmSync(preparing, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  for (const folder of preparedFolders) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

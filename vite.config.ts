@@ -201,6 +201,35 @@ function retryingChunkImports(): Plugin {
   };
 }
 
+/**
+ * Pages whose first drawing calls most of their own code: their chunks ask the browser to compile
+ * every function as the chunk arrives (it does so beside the page, while the chunk streams in),
+ * rather than one by one on the page's thread as the first drawing first calls each. The
+ * knowledge list's first drawing otherwise spends a good part of its time compiling.
+ */
+const EAGERLY_COMPILED_PAGES: readonly string[] = [fromRoot("interface/console/knowledge/knowledge-base.tsx")];
+
+/** The browser's hint, read only at the very start of a script. */
+const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function eagerlyCompiledPages(): Plugin {
+  return {
+    name: "vesko-eagerly-compiled-pages",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        for (const page of EAGERLY_COMPILED_PAGES) {
+          const chunk = chunks.find((output) => output.facadeModuleId === page);
+          if (!chunk) this.error(`No chunk of its own holds ${page}, whose chunk is to be compiled as it arrives`);
+          chunk.code = COMPILE_ALL_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 const VITE_MANIFEST = join(".vite", "manifest.json");
 
 /**
@@ -353,6 +382,8 @@ export default defineConfig(({ mode }) => {
       barrelsWithoutSideEffects(),
       rfbViewerWithoutTopLevelAwait(),
       retryingChunkImports(),
+      // After the retrying imports, which put their helper at the top of a chunk.
+      eagerlyCompiledPages(),
       ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()]),
     ],
     resolve: { tsconfigPaths: true },

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   type ChangeEvent,
+  type ComponentType,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -54,6 +55,23 @@ import { useScopeAccess } from "../shared/use-scope-access";
 import { copyWithNotice } from "../shared/copy-text";
 
 export { checkKnowledgeUpload, knowledgeUploadLimits } from "./knowledge-upload";
+
+export type KnowledgeDetailPage = "retrieval" | "file" | "article";
+
+/**
+ * The detail pages, each its own module. A detail shows only beside this list, so they are
+ * fetched from here: the parts they share with the list then come in the list's own chunk,
+ * not as a handful of slivers of their own that the section's first opening waits for.
+ */
+export const knowledgeDetailPages: Readonly<Record<KnowledgeDetailPage, () => Promise<{ default: ComponentType }>>> = {
+  retrieval: () => import("./knowledge-retrieval").then((module) => ({ default: module.KnowledgeRetrievalPage })),
+  file: () => import("./knowledge-file").then((module) => ({ default: module.KnowledgeFilePage })),
+  article: () => {
+    // Fetched beside the article so both arrive together; the article page reports its own failure later.
+    import("./block-editor").catch(() => undefined);
+    return import("./knowledge-article").then((module) => ({ default: module.KnowledgeArticlePage }));
+  },
+};
 
 type ListKey = "name" | "type";
 

@@ -13,6 +13,7 @@ import { KnowledgeWorkbenchFallback } from "./knowledge-workbench";
 import { useConsoleScope } from "../shared/scope";
 import { KnowledgeDetailLoading, loadKnowledgeLists } from "./knowledge-workspace";
 import { isKnowledgeTestPath, knowledgeTestTarget } from "./knowledge-test-link";
+import type { KnowledgeDetailPage } from "./knowledge-base";
 
 export interface KnowledgeFileTarget {
   readonly teamID: string;
@@ -71,15 +72,12 @@ function suspended(Component: ComponentType, fallback: ReactNode): ReactNode {
   );
 }
 
-/** The detail pages, each its own module; the article brings the block editor's module along. */
+/** The detail pages, each its own module, fetched through the list's (see `knowledgeDetailPages`). */
 export function knowledgeRoutes(Page: ComponentType): RouteObject[] {
-  const Retrieval = lazy(() => import("./knowledge-retrieval").then((module) => ({ default: module.KnowledgeRetrievalPage })));
-  const File = lazy(() => import("./knowledge-file").then((module) => ({ default: module.KnowledgeFilePage })));
-  const Article = lazy(() => {
-    // Fetched beside the article so both arrive together; the article page reports its own failure later.
-    import("./block-editor").catch(() => undefined);
-    return import("./knowledge-article").then((module) => ({ default: module.KnowledgeArticlePage }));
-  });
+  const detail = (name: KnowledgeDetailPage) => lazy(() => import("./knowledge-base").then((module) => module.knowledgeDetailPages[name]()));
+  const Retrieval = detail("retrieval");
+  const File = detail("file");
+  const Article = detail("article");
   return [
     {
       path: knowledgeRoot,

@@ -29,13 +29,24 @@ export function sessionDateGroup(updatedAt: unknown, now: number, locale: Deskto
   if (days === 1) return "昨天";
   if (days < 7) return "过去 7 天";
   if (days < 30) return "过去 30 天";
-  const sameYear = new Date(ms).getFullYear() === new Date(now).getFullYear();
-  // A Chinese month alone is written as a number ("3月"); with its year the long form reads "2025年11月".
-  const month = locale === "zh-CN" && sameYear ? "numeric" : "long";
-  return dateFormat(`${locale} group ${sameYear}`, locale, sameYear ? { month } : { year: "numeric", month }).format(ms);
+  const date = new Date(ms);
+  return monthLabel(date.getFullYear(), date.getMonth(), locale, date.getFullYear() !== new Date(now).getFullYear());
 }
 
-// Every row of the history formats its date on each render; making a format costs far more than using one.
+const ENGLISH_MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+
+/**
+ * A month as the platform's date format writes it: "3月" and "2025年11月", "March" and "March
+ * 2025". Written out here because the history's first render is on a launch's path and the
+ * first date format a page makes loads the locale's calendar data, tens of milliseconds.
+ */
+function monthLabel(year: number, month: number, locale: DesktopLocale, withYear: boolean): string {
+  if (locale === "zh-CN") return withYear ? `${year}年${month + 1}月` : `${month + 1}月`;
+  const name = ENGLISH_MONTHS[month] ?? "";
+  return withYear ? `${name} ${year}` : name;
+}
+
+// A row's tooltip formats its date on each hover; making a format costs far more than using one.
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 function dateFormat(key: string, locale: DesktopLocale, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {

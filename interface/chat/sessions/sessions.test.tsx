@@ -29,6 +29,20 @@ describe("sessionDateGroup", () => {
   ])("%s → %s", (updatedAt, label) => {
     expect(sessionDateGroup(updatedAt, NOW, "zh-CN")).toBe(label);
   });
+
+  it("writes every month as the platform's date format does, in both languages, with and without its year", () => {
+    const options = { "zh-CN": { month: "numeric" }, en: { month: "long" } } as const;
+    for (const locale of ["zh-CN", "en"] as const) {
+      for (const year of [2026, 2024]) {
+        for (let month = 0; month < 12; month += 1) {
+          const date = new Date(year, month, 2, 12);
+          if (date.getTime() > NOW - 31 * 24 * 60 * 60 * 1000) continue;
+          const format = new Intl.DateTimeFormat(locale, year === 2026 ? options[locale] : { year: "numeric", month: "long" });
+          expect(sessionDateGroup(date.getTime() / 1000, NOW, locale)).toBe(format.format(date));
+        }
+      }
+    }
+  });
 });
 
 function renderList(props: Partial<Parameters<typeof SessionHistoryList>[0]> = {}) {

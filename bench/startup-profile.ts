@@ -115,14 +115,14 @@ async function round(folder: string, root: string, prepared: string): Promise<{ 
   try {
     browser = await connect(profile);
     const page = await windowPage(browser);
-    const painted = await chatPaintedAt(page);
+    const { frame: painted, timer } = await chatPaintedAt(page);
     const record = await recordOf(page);
     const frames = await longFrames(page);
     const ms = (value: number) => String(Math.round(value)).padStart(5);
     const moments = keyMoments(record, frames, painted - record.origin);
     const text = [
       describeMoments(moments),
-      `chat drawn ${Math.round(painted - started)} ms after the spawn; the page's clock starts ${Math.round(record.origin - started)} ms after it, so the chat is drawn at ${Math.round(painted - record.origin)}`,
+      `chat drawn ${Math.round(painted - started)} ms after the spawn; the page's clock starts ${Math.round(record.origin - started)} ms after it, so the chat is drawn at ${Math.round(painted - record.origin)} (the first timer after it at ${Math.round(timer - record.origin)})`,
       `the stand-in answers from ${standInAt === undefined ? "(not reported)" : Math.round(standInAt - record.origin)}`,
       `document answered ${ms(record.document.answered)}, parsed ${ms(record.document.parsed)}, loaded ${ms(record.document.loaded)}`,
       ...record.paints.map((paint) => `${paint.name} ${ms(paint.at)}`),

@@ -52,6 +52,9 @@ export interface StartupResult {
   readonly signInRatio: number;
   readonly signedInMedian: number;
   readonly signedInRatio: number;
+  /** The same launches until the first timer after that frame, as this bench first read them. */
+  readonly signedInTimerMs: readonly number[];
+  readonly signedInTimerMedian: number;
   /** Each phase's median over the rounds that could tell them (a `date` without milliseconds cannot). */
   readonly hostPhases: StartupPhases | undefined;
   readonly barePhases: StartupPhases | undefined;
@@ -361,28 +364,54 @@ async function warmLaunch(folder: string, root: string, appData: string): Promis
   }
 }
 
-/** Epoch milliseconds of the frame after the one that first drew the chat and its history. */
-export async function chatPaintedAt(page: Page): Promise<number> {
+export interface ChatPainted {
+  /** Epoch milliseconds as the frame that first drew the chat and its history had been drawn. */
+  readonly frame: number;
+  /** Epoch milliseconds of the first timer after that frame, behind whatever else was queued. */
+  readonly timer: number;
+}
+
+/**
+ * When the chat and its history were first painted. The frame's own end is read by a task of
+ * the highest posted priority queued from inside that frame, so it runs as soon as the frame
+ * is drawn, ahead of the answers and timers already waiting; the first timer after the frame,
+ * as this bench read it before, waited behind those as well (tens of milliseconds of work
+ * that starts after the chat is on screen).
+ */
+export async function chatPaintedAt(page: Page): Promise<ChatPainted> {
   return until(
     () =>
       page
         .evaluate((selectors) => {
           // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
-          const noted = window as unknown as { __benchChatPainted?: number | null };
+          const noted = window as unknown as { __benchChatPainted?: { frame?: number; timer?: number } | null };
+          const now = () => performance.timeOrigin + performance.now();
           if (noted.__benchChatPainted === undefined) {
             noted.__benchChatPainted = null;
+            const painted: { frame?: number; timer?: number } = {};
+            const afterFrame = () =>
+              requestAnimationFrame(() => {
+                const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
+                if (scheduler) void scheduler.postTask(() => (painted.frame = now()), { priority: "user-blocking" });
+                setTimeout(() => {
+                  painted.timer = now();
+                  painted.frame ??= painted.timer;
+                  noted.__benchChatPainted = painted;
+                });
+              });
             if (selectors.every((selector) => document.querySelector(selector))) {
-              noted.__benchChatPainted = performance.timeOrigin + performance.now();
+              noted.__benchChatPainted = { frame: now(), timer: now() };
             } else {
               const observer = new MutationObserver(() => {
                 if (!selectors.every((selector) => document.querySelector(selector))) return;
                 observer.disconnect();
-                requestAnimationFrame(() => setTimeout(() => (noted.__benchChatPainted = performance.timeOrigin + performance.now())));
+                afterFrame();
               });
               observer.observe(document, { childList: true, subtree: true });
             }
           }
-          return noted.__benchChatPainted ?? undefined;
+          const result = noted.__benchChatPainted;
+          return result?.frame !== undefined && result.timer !== undefined ? { frame: result.frame, timer: result.timer } : undefined;
         }, CHAT_DRAWN)
         .catch(() => undefined),
     `the chat and its history in ${page.url()}`,
@@ -408,12 +437,13 @@ export function launchOnPrepared(folder: string, root: string, prepared: string)
 }
 
 /** A launch on a copy of the prepared folder, until the last bot's chat is painted. */
-async function signedInRound(folder: string, root: string, prepared: string): Promise<number> {
+async function signedInRound(folder: string, root: string, prepared: string): Promise<ChatPainted> {
   const { profile, started, host } = launchOnPrepared(folder, root, prepared);
   let browser: Browser | undefined;
   try {
     browser = await connect(profile);
-    return (await chatPaintedAt(await windowPage(browser))) - started;
+    const painted = await chatPaintedAt(await windowPage(browser));
+    return { frame: painted.frame - started, timer: painted.timer - started };
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
   } finally {
@@ -457,6 +487,7 @@ interface HostRounds {
   readonly painted: number[];
   readonly signIn: number[];
   readonly signedIn: number[];
+  readonly signedInTimer: number[];
   readonly phases: (StartupPhases | undefined)[];
 }
 
@@ -478,7 +509,7 @@ async function builtCurrent(root: string): Promise<void> {
  */
 export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
   for (const root of roots) await builtCurrent(root);
-  const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], signedIn: [], phases: [] }));
+  const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], signedIn: [], signedInTimer: [], phases: [] }));
   const bareMs: number[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];
   const loadBefore = loadavg()[0] ?? 0;
@@ -503,7 +534,9 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
         checkout.painted.push(host.painted);
         checkout.signIn.push(host.signIn);
         checkout.phases.push(host.phases);
-        checkout.signedIn.push(await inFolder((folder) => signedInRound(folder, checkout.root, prepared[index] as string)));
+        const signedIn = await inFolder((folder) => signedInRound(folder, checkout.root, prepared[index] as string));
+        checkout.signedIn.push(signedIn.frame);
+        checkout.signedInTimer.push(signedIn.timer);
       }
       const bare = await inFolder(bareRound);
       bareMs.push(bare.painted);
@@ -524,6 +557,8 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
       signedInMs: host.signedIn,
       signedInMedian,
       signedInRatio: signedInMedian / bareMedian,
+      signedInTimerMs: host.signedInTimer,
+      signedInTimerMedian: median(host.signedInTimer),
       bareMs,
       hostMedian,
       signInMedian,
@@ -555,6 +590,7 @@ export function describeStartup(result: StartupResult): string {
     `host start → sign-in page drawn: ${rounds(result.signInMedian, result.signInMs)}`,
     `bare Chromium → small page painted: ${rounds(result.bareMedian, result.bareMs)}`,
     `host start, signed in → last bot's chat painted: ${rounds(result.signedInMedian, result.signedInMs)}`,
+    `  (until the first timer after that frame: ${rounds(result.signedInTimerMedian, result.signedInTimerMs)}, ${(result.signedInTimerMedian / result.bareMedian).toFixed(2)})`,
     `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)}; signed-in chat drawn: ${result.signedInRatio.toFixed(2)})`,
     ...(result.hostPhases && result.barePhases ? [`phases, median ms: host ${phases(result.hostPhases)}; bare ${phases(result.barePhases)}`] : []),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,

@@ -385,27 +385,25 @@ export async function chatPaintedAt(page: Page): Promise<ChatPainted> {
         .evaluate((selectors) => {
           // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
           const noted = window as unknown as { __benchChatPainted?: { frame?: number; timer?: number } | null };
-          const now = () => performance.timeOrigin + performance.now();
           if (noted.__benchChatPainted === undefined) {
             noted.__benchChatPainted = null;
-            const painted: { frame?: number; timer?: number } = {};
-            const afterFrame = () =>
-              requestAnimationFrame(() => {
-                const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
-                if (scheduler) void scheduler.postTask(() => (painted.frame = now()), { priority: "user-blocking" });
-                setTimeout(() => {
-                  painted.timer = now();
-                  painted.frame ??= painted.timer;
-                  noted.__benchChatPainted = painted;
-                });
-              });
             if (selectors.every((selector) => document.querySelector(selector))) {
-              noted.__benchChatPainted = { frame: now(), timer: now() };
+              const at = performance.timeOrigin + performance.now();
+              noted.__benchChatPainted = { frame: at, timer: at };
             } else {
               const observer = new MutationObserver(() => {
                 if (!selectors.every((selector) => document.querySelector(selector))) return;
                 observer.disconnect();
-                afterFrame();
+                const painted: { frame?: number; timer?: number } = {};
+                requestAnimationFrame(() => {
+                  const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
+                  void scheduler?.postTask(() => (painted.frame = performance.timeOrigin + performance.now()), { priority: "user-blocking" });
+                  setTimeout(() => {
+                    painted.timer = performance.timeOrigin + performance.now();
+                    painted.frame ??= painted.timer;
+                    noted.__benchChatPainted = painted;
+                  });
+                });
               });
               observer.observe(document, { childList: true, subtree: true });
             }

@@ -396,7 +396,8 @@ export async function chatPaintedAt(page: Page): Promise<ChatPainted> {
                 observer.disconnect();
                 const painted: { frame?: number; timer?: number } = {};
                 requestAnimationFrame(() => {
-                  const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
+                  const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> } })
+                    .scheduler;
                   void scheduler?.postTask(() => (painted.frame = performance.timeOrigin + performance.now()), { priority: "user-blocking" });
                   setTimeout(() => {
                     painted.timer = performance.timeOrigin + performance.now();

@@ -93,6 +93,36 @@ describe("knowledge-base stand-in", () => {
     expect(second.body).toMatchObject({ items: [{ name: "c.txt" }], next_cursor: "" });
   });
 
+  describe("pages past deleted files", () => {
+    // Files a to f with the deleted ones marked; each case reads the list page by page.
+    const cases: readonly { name: string; deleted: string; limit: number; pages: string[] }[] = [
+      { name: "a page counts the listed files only", deleted: "b,c", limit: 2, pages: ["a,d", "e,f"] },
+      { name: "deleted files at the end end the list with the last page", deleted: "e,f", limit: 2, pages: ["a,b", "c,d"] },
+      { name: "a deleted file at a page's edge is skipped", deleted: "c", limit: 2, pages: ["a,b", "d,e", "f"] },
+      { name: "every file deleted is an empty list", deleted: "a,b,c,d,e,f", limit: 2, pages: [""] },
+    ];
+    it.each(cases)("$name", async ({ deleted, limit, pages }) => {
+      const ids = new Map<string, string>();
+      for (const name of ["a", "b", "c", "d", "e", "f"]) ids.set(name, String((await call("POST", "/v1/files", { form: form(`${name}.txt`, 1) })).body.id));
+      for (const name of deleted.split(",")) store.patchFile("team-demo", ids.get(name)!, { status: "deleted" });
+      const read: string[] = [];
+      let cursor = "";
+      do {
+        const answer = await call("GET", `/v1/files?limit=${limit}${cursor === "" ? "" : `&after=${cursor}`}`);
+        read.push((answer.body.items as { name: string }[]).map((file) => file.name.replace(".txt", "")).join(","));
+        cursor = String(answer.body.next_cursor);
+      } while (cursor !== "" && read.length < 10);
+      expect(read).toEqual(pages);
+    });
+
+    it("refuses a cursor that names a deleted file", async () => {
+      const first = String((await call("POST", "/v1/files", { form: form("a.txt", 1) })).body.id);
+      await call("POST", "/v1/files", { form: form("b.txt", 1) });
+      store.patchFile("team-demo", first, { status: "deleted" });
+      expect(await call("GET", `/v1/files?limit=1&after=${first}`)).toMatchObject({ status: 400, body: { code: "invalid_cursor" } });
+    });
+  });
+
   it("keeps one article for one client id", async () => {
     const once = await call("POST", "/v1/articles", { json: { id: "a-1", title: "未命名" } });
     const again = await call("POST", "/v1/articles", { json: { id: "a-1", title: "未命名" } });

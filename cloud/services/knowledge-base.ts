@@ -54,20 +54,29 @@ function articleView(article: StoredArticle) {
   return view;
 }
 
-/** `limit` 1 to 100 (100 when absent) and `after`, the last id of the page before. */
-function page<T extends { id: string }>(c: CloudContext, items: readonly T[], view: (item: T) => unknown): Response {
+/**
+ * `limit` 1 to 100 (100 when absent) and `after`, the last id of the page before, over the
+ * items `listed` keeps. A page walks the list from its cursor to its own end and no further:
+ * a client reading a long list page by page asks for every page, and a walk of the whole list
+ * for each of them would be paid a hundred times.
+ */
+function page<T extends { id: string }>(c: CloudContext, items: readonly T[], view: (item: T) => unknown, listed: (item: T) => boolean = () => true): Response {
   const limitText = c.req.query("limit") ?? "100";
   const limit = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
   if (!(limit >= 1 && limit <= 100)) return refuse(400, "invalid_limit", "limit must be between 1 and 100");
   const after = c.req.query("after");
-  let start = 0;
+  let index = 0;
   if (after !== undefined && after !== "") {
-    const index = items.findIndex((item) => item.id === after);
-    if (index < 0) return refuse(400, "invalid_cursor", "unknown cursor");
-    start = index + 1;
+    const cursor = items.findIndex((item) => item.id === after);
+    if (cursor < 0 || !listed(items[cursor]!)) return refuse(400, "invalid_cursor", "unknown cursor");
+    index = cursor + 1;
   }
-  const slice = items.slice(start, start + limit);
-  const more = start + limit < items.length;
+  const slice: T[] = [];
+  for (; index < items.length && slice.length < limit; index += 1) {
+    if (listed(items[index]!)) slice.push(items[index]!);
+  }
+  let more = false;
+  for (; index < items.length && !more; index += 1) more = listed(items[index]!);
   return jsonAnswer(200, { items: slice.map(view), next_cursor: more ? (slice.at(-1)?.id ?? "") : "" });
 }
 
@@ -123,11 +132,7 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
   app.get("/v1/files", (c) => {
     const caller = callerOf(state, c);
     if (caller instanceof Response) return caller;
-    return page(
-      c,
-      store.team(caller.teamId).files.filter((file) => file.status !== "deleted"),
-      fileView,
-    );
+    return page(c, store.team(caller.teamId).files, fileView, (file) => file.status !== "deleted");
   });
   app.post("/v1/files", async (c) => {
     const caller = writerOf(state, c);

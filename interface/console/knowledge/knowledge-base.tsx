@@ -6,6 +6,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -26,13 +27,12 @@ import { useRunOnce } from "../../shell/console-kit/run-once";
 import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-group";
 import { useI18n } from "../../shell/console-text";
 import { EmptyState } from "../../shell/empty-state";
-import { mergeClassNames } from "../../shell/lib/class-names";
 import { StatusBlock } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { ArticleStatusBadge } from "./knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge-file-display";
-import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge-file-state";
+import { errorText, KnowledgeDeleteAction } from "./knowledge-file-state";
 import { DropdownMenuContent, DropdownMenuItem, LazyDropdownMenu } from "./knowledge-menu";
 import { articleActivityKey } from "./knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge-tooltip";
@@ -84,9 +84,11 @@ interface ListState<T> {
  * The whole list again every 3 s while the service works on more files than are followed one
  * by one; never after a failed refresh.
  */
+const noFiles: readonly KnowledgeFile[] = [];
+
 export function knowledgeFilesPoll(state: ListState<KnowledgeFile>): number | false {
-  const items = state.data?.items ?? [];
-  return state.status !== "error" && items.some(isFileProcessing) && followedFileIds(items) === undefined ? KNOWLEDGE_POLL_MS : false;
+  const items = state.data?.items ?? noFiles;
+  return state.status !== "error" && followedFileIds(items) === undefined ? KNOWLEDGE_POLL_MS : false;
 }
 
 export function knowledgeArticlesPoll(state: ListState<KnowledgeArticle>): number | false {
@@ -206,8 +208,13 @@ export interface KnowledgeListRowProps {
   readonly statusDescription?: string;
 }
 
+// The row's two looks, written out: a merge per row costs what ten thousand rows can't afford.
+const ROW_CLASS = "relative flex min-w-0 items-center gap-1 rounded-lg pr-1";
+const ROW_SELECTED_CLASS = `${ROW_CLASS} bg-accent text-accent-foreground`;
+const ROW_IDLE_CLASS = `${ROW_CLASS} hover:bg-muted/60`;
+
 export function KnowledgeListRow({ to, title, icon, status, selected, actions, secondary, format, statusDescription }: KnowledgeListRowProps) {
-  const [descriptionId] = useState(() => `knowledge-row-${crypto.randomUUID()}`);
+  const descriptionId = useId();
   const link = (
     <a
       href={to}
@@ -229,14 +236,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
     </a>
   );
   return (
-    <div
-      data-slot="knowledge-list-row"
-      data-selected={selected || undefined}
-      className={mergeClassNames(
-        "relative flex min-w-0 items-center gap-1 rounded-lg pr-1",
-        selected ? "bg-accent text-accent-foreground" : "hover:bg-muted/60",
-      )}
-    >
+    <div data-slot="knowledge-list-row" data-selected={selected || undefined} className={selected ? ROW_SELECTED_CLASS : ROW_IDLE_CLASS}>
       {statusDescription ? <KnowledgeTooltip side="right" trigger={link} content={statusDescription} /> : link}
       {statusDescription && (
         <span id={descriptionId} hidden>

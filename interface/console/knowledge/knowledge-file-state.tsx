@@ -5,7 +5,7 @@ import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocation } from "react-router";
-import { EllipsisIcon, LoaderCircleIcon, Trash2Icon } from "lucide-react";
+import { LoaderCircleIcon, Trash2Icon } from "lucide-react";
 import { toast } from "sonner";
 import {
   ConsoleAlertDialog,
@@ -92,6 +92,11 @@ export interface KnowledgeDeleteActionProps {
   readonly onDeleted?: () => void;
 }
 
+// Drawn in every row of the list: the trigger's look is worked out once, and its icon is a
+// single masked element rather than a drawing of four.
+const rowTriggerClass = consoleButtonVariants({ variant: "ghost", size: "icon-sm" });
+const rowTriggerIcon = <span aria-hidden className="i-lucide:ellipsis size-4" />;
+
 /**
  * The row's menu with its one delete entry, mounted once it is about to be used; the dialog
  * and its look at the service exist once the delete is first asked for.
@@ -107,8 +112,8 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
       <LazyDropdownMenu
         trigger={{
           "aria-label": `${t("knowledgeWorkspace.actions")} · ${item.name}`,
-          className: consoleButtonVariants({ variant: "ghost", size: "icon-sm" }),
-          children: <EllipsisIcon aria-hidden />,
+          className: rowTriggerClass,
+          children: rowTriggerIcon,
         }}
       >
         <DropdownMenuContent align="end">

@@ -19,10 +19,17 @@ interface FileList {
   readonly items: readonly KnowledgeFile[];
 }
 
+// The list's poll asks this of the same list each time the query looks at its state; a list
+// is walked once, not at each of those looks.
+const followedOf = new WeakMap<readonly KnowledgeFile[], readonly string[] | undefined>();
+
 /** The processing files to follow one by one; undefined when so many process that the whole list is reloaded instead. */
-export function followedFileIds(items: readonly KnowledgeFile[]): string[] | undefined {
+export function followedFileIds(items: readonly KnowledgeFile[]): readonly string[] | undefined {
+  if (followedOf.has(items)) return followedOf.get(items);
   const ids = items.filter(isFileProcessing).map((file) => file.id);
-  return ids.length > FOLLOWED_FILES_AT_MOST ? undefined : ids;
+  const followed = ids.length > FOLLOWED_FILES_AT_MOST ? undefined : ids;
+  followedOf.set(items, followed);
+  return followed;
 }
 
 /**

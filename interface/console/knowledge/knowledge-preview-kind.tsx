@@ -38,6 +38,18 @@ export function knowledgeIconKind(name: string): KnowledgeIconKind {
 
 export type KnowledgeIconProps = ComponentProps<"svg">;
 
+// A list draws the same few icon sizes in every row: each merge is worked out once, not per row.
+const frameClasses = new Map<string | undefined, string>();
+
+function frameClass(className: string | undefined): string {
+  let merged = frameClasses.get(className);
+  if (merged === undefined) {
+    merged = mergeClassNames("size-4 shrink-0", className);
+    if (frameClasses.size < 64) frameClasses.set(className, merged);
+  }
+  return merged;
+}
+
 function IconFrame({ className, children, ...props }: KnowledgeIconProps & { readonly children: ReactNode }) {
   return (
     <svg
@@ -48,7 +60,7 @@ function IconFrame({ className, children, ...props }: KnowledgeIconProps & { rea
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden
-      className={mergeClassNames("size-4 shrink-0", className)}
+      className={frameClass(className)}
       {...props}
     >
       {children}

@@ -84,12 +84,29 @@ const toneOf: Partial<Record<KnowledgeStatusState, string>> = {
   uncertain: "text-amber-800 dark:text-warning",
 };
 
+// Each status is drawn in every row of a long list: its classes are merged once per state.
+const statusClasses = new Map<string, string>();
+
+function statusClass(state: KnowledgeStatusState, described: boolean): string {
+  const key = `${state}:${described}`;
+  let merged = statusClasses.get(key);
+  if (merged === undefined) {
+    merged = mergeClassNames(
+      "flex min-w-0 items-center gap-1 text-xs text-muted-foreground",
+      toneOf[state],
+      described && "rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/40",
+    );
+    statusClasses.set(key, merged);
+  }
+  return merged;
+}
+
 function StatusGlyph({ state }: { readonly state: KnowledgeStatusState }) {
   const glyph = "size-3.5 shrink-0";
   switch (state) {
     case "syncing":
     case "processing":
-      return <LoaderCircleIcon aria-hidden className={mergeClassNames(glyph, "animate-spin motion-reduce:animate-none")} />;
+      return <LoaderCircleIcon aria-hidden className={`${glyph} animate-spin motion-reduce:animate-none`} />;
     case "changed":
       return <RefreshCwIcon aria-hidden className={glyph} />;
     case "failed":
@@ -109,7 +126,6 @@ export interface KnowledgeStatusIconProps {
 
 export function KnowledgeStatusIcon({ state, label, description }: KnowledgeStatusIconProps) {
   const descriptionId = useId();
-  const className = mergeClassNames("flex min-w-0 items-center gap-1 text-xs text-muted-foreground", toneOf[state]);
   const content = (
     <>
       <StatusGlyph state={state} />
@@ -118,7 +134,7 @@ export function KnowledgeStatusIcon({ state, label, description }: KnowledgeStat
   );
   if (!description) {
     return (
-      <span data-slot="knowledge-status" data-state={state} title={label} className={className}>
+      <span data-slot="knowledge-status" data-state={state} title={label} className={statusClass(state, false)}>
         {content}
       </span>
     );
@@ -128,13 +144,7 @@ export function KnowledgeStatusIcon({ state, label, description }: KnowledgeStat
       <KnowledgeTooltip
         side="right"
         trigger={
-          <span
-            data-slot="knowledge-status"
-            data-state={state}
-            tabIndex={0}
-            aria-describedby={descriptionId}
-            className={mergeClassNames(className, "rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/40")}
-          >
+          <span data-slot="knowledge-status" data-state={state} tabIndex={0} aria-describedby={descriptionId} className={statusClass(state, true)}>
             {content}
           </span>
         }

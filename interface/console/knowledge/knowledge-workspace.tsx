@@ -91,14 +91,23 @@ function queryOf(path: string): URLSearchParams {
   return new URLSearchParams(start < 0 ? "" : path.slice(start + 1));
 }
 
-export function knowledgeItemPath(kind: KnowledgeKind, id: string, back: string = knowledgeListRoot): string {
+/** The query of an item's path, which depends on the list it is opened from only. */
+function itemQuery(back: string): string {
   const query = new URLSearchParams({ back });
   const kept = queryOf(back);
   for (const key of ["name", "type"]) {
     const value = kept.get(key);
     if (value !== null) query.set(key, value);
   }
-  return `${knowledgeListRoot}/${kind === "article" ? "articles" : "files"}/${encodeURIComponent(id)}?${query.toString()}`;
+  return query.toString();
+}
+
+// Every row of a list is opened from the same list: its query is made once for all of them.
+let lastBack: { readonly back: string; readonly query: string } | undefined;
+
+export function knowledgeItemPath(kind: KnowledgeKind, id: string, back: string = knowledgeListRoot): string {
+  if (lastBack?.back !== back) lastBack = { back, query: itemQuery(back) };
+  return `${knowledgeListRoot}/${kind === "article" ? "articles" : "files"}/${encodeURIComponent(id)}?${lastBack.query}`;
 }
 
 const backPattern = /^\/knowledge(?:\/test)?(?:\?[^#]*)?$/;

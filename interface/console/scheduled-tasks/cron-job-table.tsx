@@ -1,7 +1,7 @@
 // The scheduled jobs of one bot: the list, polled while it loads well, and the details dialog
 // of the job the user opens. Nothing here changes a job.
 
-import { useState, type MouseEvent, type ReactNode } from "react";
+import { useCallback, useMemo, useState, type MouseEvent, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { ChevronRightIcon } from "lucide-react";
 import { CronBadge } from "./cron-badge";
@@ -96,6 +96,31 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
   });
   const list = jobs.data;
   const timeZone = list?.timezone || undefined;
+  // The list polls, and each poll draws the page again: with the same columns and cell makers the
+  // table keeps its rows as they are instead of drawing every row in view again.
+  const columns = useMemo(
+    () => [
+      { header: t("cron.name") },
+      { header: t("cron.schedule") },
+      { header: t("cron.state") },
+      { header: t("cron.nextRun") },
+      { header: t("cron.lastRun") },
+      { header: t("cron.lastResult") },
+      { header: t("cron.details"), quietHeader: true },
+    ],
+    [t],
+  );
+  const rowProps = useCallback(
+    (job: CronJob) => ({
+      "data-job-id": job.id,
+      className: "cursor-pointer",
+      onClick: (event: MouseEvent<HTMLDivElement>) => {
+        if (opensRow(event)) setSelected(job.id);
+      },
+    }),
+    [],
+  );
+  const renderCells = useCallback((job: CronJob) => jobCells(job, timeZone, () => setSelected(job.id), t), [timeZone, t]);
 
   let body: ReactNode = null;
   if (!allowed)
@@ -110,26 +135,12 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
         label={t("cron.title")}
         slot="cron-job-table"
         className="rounded-none border-0"
-        columns={[
-          { header: t("cron.name") },
-          { header: t("cron.schedule") },
-          { header: t("cron.state") },
-          { header: t("cron.nextRun") },
-          { header: t("cron.lastRun") },
-          { header: t("cron.lastResult") },
-          { header: t("cron.details"), quietHeader: true },
-        ]}
+        columns={columns}
         template="minmax(8rem,1.5fr) minmax(6rem,10rem) 6rem 7rem 7rem minmax(11rem,1.5fr) 2.5rem"
         rows={list.jobs}
         rowKey={(job) => job.id}
-        rowProps={(job) => ({
-          "data-job-id": job.id,
-          className: "cursor-pointer",
-          onClick: (event) => {
-            if (opensRow(event)) setSelected(job.id);
-          },
-        })}
-        renderCells={(job) => jobCells(job, timeZone, () => setSelected(job.id), t)}
+        rowProps={rowProps}
+        renderCells={renderCells}
       />
     );
   } else if (list) body = <StatusBlock illustration="empty-workspace">{t("cron.empty")}</StatusBlock>;

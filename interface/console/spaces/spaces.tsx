@@ -23,6 +23,7 @@ import {
   type Space,
 } from "./spaces-api";
 import { SpaceLink, isWebAddress, urlHost } from "./space-link";
+import { consoleThumbnails } from "../shared/thumbnail-cache";
 import { useScopeAccess } from "../shared/use-scope-access";
 import { VirtualTable } from "../usage/virtual-table";
 
@@ -97,7 +98,13 @@ function spaceCells(space: Space, teamName: string, t: ReturnType<typeof useI18n
       <PageThumbnail
         key={space.thumbnailVersion ?? "none"}
         imageKey={space.thumbnailVersion}
-        load={(signal) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", signal)}
+        load={(signal) =>
+          consoleThumbnails.load(
+            `space/${teamName}/${space.id}/${space.thumbnailVersion ?? ""}`,
+            (settled) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", settled),
+            signal,
+          )
+        }
         className="w-20 shrink-0"
       />
       <div className="min-w-0">

@@ -6,14 +6,17 @@
 
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type HTMLAttributes,
+  type ReactElement,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -90,12 +93,16 @@ const RowsDrawn = createContext<() => void>(() => undefined);
 /**
  * The box the virtualizer places each row in. It is what stands beside the other rows, so the
  * keyboard's landing takes it for the row: a row that goes hands focus to the one next to it.
+ * The virtualizer hides a row until it has measured it and shows it once it has, which styles
+ * every element of the row twice as it comes into view (visibility is inherited); a table's
+ * rows are as tall as the ones already measured, or nearly, so a row shows at once at its
+ * estimated place and at most moves by a few pixels once measured.
  */
 function RowBox({ style, children, index, ref }: CustomItemComponentProps) {
   const drawn = useContext(RowsDrawn);
   useLayoutEffect(drawn, [drawn]);
   return (
-    <div ref={ref} style={style} data-landing-row="" data-row-index={index}>
+    <div ref={ref} style={{ ...style, visibility: undefined }} data-landing-row="" data-row-index={index}>
       {children}
     </div>
   );
@@ -135,6 +142,56 @@ function revealSideways(table: HTMLElement, target: HTMLElement): void {
 const cellClass = (column: VirtualColumn | undefined) =>
   mergeClassNames("flex min-w-0 flex-col justify-center px-3 first:pl-4 last:pr-4", column?.align === "right" && "items-end text-right", column?.className);
 
+/** The classes of a cell past the table's named columns. */
+const PLAIN_CELL = cellClass(undefined);
+
+const ROW_CLASS = "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50";
+
+/** What every row is drawn with; one object for as long as the table's own props stay the same. */
+interface RowLook<Row> {
+  readonly gridClass: string;
+  readonly grid: CSSProperties | undefined;
+  /** Each column's cell classes, merged once for the table rather than per cell. */
+  readonly cellClasses: readonly string[];
+  readonly renderCells: (row: Row, index: number) => readonly ReactNode[];
+  readonly rowProps?: (row: Row, index: number) => VirtualRowProps;
+}
+
+interface TableRowProps<Row> {
+  readonly row: Row;
+  readonly index: number;
+  readonly last: boolean;
+  readonly look: RowLook<Row>;
+}
+
+function TableRowOf<Row>({ row, index, last, look }: TableRowProps<Row>) {
+  const own = look.rowProps?.(row, index);
+  return (
+    <div
+      {...own}
+      role="row"
+      aria-rowindex={index + 2}
+      // The box's own border closes the last row.
+      className={mergeClassNames(look.gridClass, ROW_CLASS, last && "border-b-0", own?.className)}
+      style={look.grid}
+    >
+      {look.renderCells(row, index).map((cell, column) => (
+        <div key={column} role="cell" className={look.cellClasses[column] ?? PLAIN_CELL}>
+          {cell}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A row drawn again only when its record, its place or the table's look changes. The
+ * virtualizer makes a new element for every row in view each time the range moves, one step
+ * of a scroll; without this every row on screen would be drawn again at every step, not only
+ * the few that come into view.
+ */
+const TableRow = memo(TableRowOf) as <Row>(props: TableRowProps<Row> & { readonly key?: string }) => ReactElement;
+
 export function VirtualTable<Row>({
   label,
   columns,
@@ -166,8 +223,12 @@ export function VirtualTable<Row>({
   useEffect(() => {
     if (revealRow !== undefined && revealRow >= 0) virtualizer.current?.scrollToIndex(revealRow, { align: "nearest" });
   }, [revealRow]);
-  const grid: CSSProperties | undefined = typeof template === "string" ? { gridTemplateColumns: template } : undefined;
-  const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
+  const templateText = typeof template === "string" ? template : undefined;
+  const templateClass = typeof template === "string" ? undefined : template.className;
+  const grid = useMemo<CSSProperties | undefined>(() => (templateText === undefined ? undefined : { gridTemplateColumns: templateText }), [templateText]);
+  const gridClass = useMemo(() => mergeClassNames("grid", templateClass), [templateClass]);
+  const cellClasses = useMemo(() => columns.map(cellClass), [columns]);
+  const look = useMemo<RowLook<Row>>(() => ({ gridClass, grid, cellClasses, renderCells, rowProps }), [gridClass, grid, cellClasses, renderCells, rowProps]);
   return (
     <div
       ref={tableRef}
@@ -229,31 +290,7 @@ export function VirtualTable<Row>({
             keepMounted={kept}
             data={rows as Row[]}
           >
-            {(row: Row, index: number) => {
-              const own = rowProps?.(row, index);
-              return (
-                <div
-                  {...own}
-                  key={rowKey(row, index)}
-                  role="row"
-                  aria-rowindex={index + 2}
-                  className={mergeClassNames(
-                    gridClass,
-                    "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50",
-                    // The box's own border closes the last row.
-                    index === rows.length - 1 && "border-b-0",
-                    own?.className,
-                  )}
-                  style={grid}
-                >
-                  {renderCells(row, index).map((cell, column) => (
-                    <div key={column} role="cell" className={cellClass(columns[column])}>
-                      {cell}
-                    </div>
-                  ))}
-                </div>
-              );
-            }}
+            {(row: Row, index: number) => <TableRow key={rowKey(row, index)} row={row} index={index} last={index === rows.length - 1} look={look} />}
           </Virtualizer>
         </RowsMinWidth>
       </RowsDrawn>

@@ -9,6 +9,7 @@ import { ConsoleLink } from "../shared/console-shell";
 import { TeamListPage } from "../shared/team-list-page";
 import { usePolledTeamList, useRowOpener } from "../shared/team-list";
 import { urlHost } from "../spaces/space-link";
+import { consoleThumbnails } from "../shared/thumbnail-cache";
 import { useScopeAccess } from "../shared/use-scope-access";
 import { OutwardLink } from "./outward-link";
 import { WebsiteStatusBadge } from "./website-status-badge";
@@ -77,7 +78,13 @@ function websiteCells(site: Website, teamName: string, t: ReturnType<typeof useI
       <PageThumbnail
         key={deployment ?? "none"}
         imageKey={deployment}
-        load={(signal) => getWebsiteThumbnail(teamName, site.id, deployment ?? "", signal)}
+        load={(signal) =>
+          consoleThumbnails.load(
+            `website/${teamName}/${site.id}/${deployment ?? ""}`,
+            (settled) => getWebsiteThumbnail(teamName, site.id, deployment ?? "", settled),
+            signal,
+          )
+        }
         className="w-20 shrink-0"
       />
       <ConsoleLink to={websiteDetailPath(site.id)} className="block min-w-0 truncate font-medium hover:underline" title={site.name}>

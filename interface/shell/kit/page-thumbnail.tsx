@@ -2,6 +2,9 @@
 // it is loaded only near the visible area and its object URL is released with it. A long list
 // draws many of these while it scrolls, so each costs little on the page's main thread: one
 // observer watches every box, a load changes only this box, and the picture is decoded aside.
+// A picture that a list names for the session keeps its address once shown: a row that scrolls
+// back draws it at once from the address the browser has already read and decoded, with no
+// load, no new address and no release as it scrolls away again.
 
 import { useEffect, useRef, useState } from "react";
 import { AppWindow } from "lucide-react";
@@ -11,6 +14,12 @@ export interface PageThumbnailProps {
   /** Identifies the picture; none means there is none, a new one loads again. */
   imageKey?: unknown;
   load: (signal: AbortSignal) => Promise<Blob>;
+  /**
+   * Names the picture for the whole session (it changes when the picture does). With it the
+   * picture's address is kept once shown, among the last few hundred, rather than released as
+   * the box goes.
+   */
+  sessionKey?: string;
   className?: string;
 }
 
@@ -55,7 +64,65 @@ function stopWaiting(element: Element, observer: IntersectionObserver): void {
   }
 }
 
-export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps) {
+/** Addresses kept for the session: enough for a few screens of a long list's rows. */
+export const KEPT_THUMBNAIL_URLS = 200;
+
+interface KeptURL {
+  readonly url: string;
+  /** How many boxes show it now; an address in use is never released. */
+  users: number;
+}
+
+/** The kept addresses; a map keeps its keys in the order they were set, the first is the one used longest ago. */
+const keptURLs = new Map<string, KeptURL>();
+
+/** Releases the addresses used longest ago past the limit, leaving those shown now. */
+function trimKeptURLs(): void {
+  if (keptURLs.size <= KEPT_THUMBNAIL_URLS) return;
+  for (const [key, kept] of keptURLs) {
+    if (keptURLs.size <= KEPT_THUMBNAIL_URLS) return;
+    if (kept.users > 0) continue;
+    keptURLs.delete(key);
+    URL.revokeObjectURL(kept.url);
+  }
+}
+
+/** The kept address under `key`, now in use by one more box and the newest. */
+function takeKeptURL(key: string): string | undefined {
+  const kept = keptURLs.get(key);
+  if (!kept) return undefined;
+  keptURLs.delete(key);
+  keptURLs.set(key, kept);
+  kept.users += 1;
+  return kept.url;
+}
+
+/** Keeps `url` under `key` for a box that shows it; an address kept already under the key is given back instead. */
+function keepURL(key: string, url: string): string {
+  const found = takeKeptURL(key);
+  if (found !== undefined) {
+    URL.revokeObjectURL(url);
+    return found;
+  }
+  keptURLs.set(key, { url, users: 1 });
+  trimKeptURLs();
+  return url;
+}
+
+function leaveKeptURL(key: string): void {
+  const kept = keptURLs.get(key);
+  if (!kept) return;
+  kept.users = Math.max(0, kept.users - 1);
+  trimKeptURLs();
+}
+
+/** For tests: releases every kept address. */
+export function clearKeptThumbnailURLs(): void {
+  for (const kept of keptURLs.values()) URL.revokeObjectURL(kept.url);
+  keptURLs.clear();
+}
+
+export function PageThumbnail({ imageKey, load, sessionKey, className }: PageThumbnailProps) {
   const frame = useRef<HTMLDivElement>(null);
   const latestLoad = useRef(load);
   const [picture, setPicture] = useState<{ key: unknown; url: string }>();
@@ -68,6 +135,10 @@ export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps)
   useEffect(() => {
     const element = frame.current;
     if (imageKey === undefined || imageKey === null || !element) return;
+    if (sessionKey !== undefined) {
+      const kept = takeKeptURL(sessionKey);
+      if (kept !== undefined) return () => leaveKeptURL(sessionKey);
+    }
     const controller = new AbortController();
     let url: string | undefined;
     let settled = false;
@@ -77,6 +148,7 @@ export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps)
           settled = true;
           if (controller.signal.aborted || blob.size === 0 || !blob.type.startsWith("image/")) return;
           url = URL.createObjectURL(blob);
+          if (sessionKey !== undefined) url = keepURL(sessionKey, url);
           setPicture({ key: imageKey, url });
         },
         () => {
@@ -88,12 +160,16 @@ export function PageThumbnail({ imageKey, load, className }: PageThumbnailProps)
       stop();
       // A finished load has nothing to cancel; aborting it would only wake its listeners.
       if (!settled) controller.abort();
-      if (url) URL.revokeObjectURL(url);
+      if (url && sessionKey !== undefined) leaveKeptURL(sessionKey);
+      else if (url) URL.revokeObjectURL(url);
       setPicture(undefined);
     };
-  }, [imageKey]);
+  }, [imageKey, sessionKey]);
 
-  const shown = picture && picture.key === imageKey && picture.url !== failedURL ? picture.url : undefined;
+  // A kept address shows from the first draw: no icon first, and no load at all.
+  const kept = sessionKey !== undefined && imageKey !== undefined && imageKey !== null ? keptURLs.get(sessionKey)?.url : undefined;
+  const current = picture && picture.key === imageKey ? picture.url : kept;
+  const shown = current !== failedURL ? current : undefined;
   return (
     <div ref={frame} className={mergeClassNames("relative aspect-video w-full overflow-hidden rounded-md bg-muted", className)} data-slot="page-thumbnail">
       {shown ? (

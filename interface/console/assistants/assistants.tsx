@@ -1,14 +1,15 @@
 // The team's hosted bots: plan state, runtime state, the way into their chat and the entry
 // of every bot operation. All state lives in the operations model and the query cache.
 
-import { useEffect, useMemo, type ReactNode } from "react";
+import { Fragment, useEffect, useMemo, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, MessageCircleIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
+import { ArrowLeftIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
 import { ContactAvatar } from "../../shell/avatars";
 import { formatDateTime, sumAvailableCredits, type AssistantPlan, type AssistantPlanList, type AssistantPricing } from "../../shell/bot-plans";
 import { ConsoleAlert, ConsoleAlertTitle } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { ConsoleDialog } from "../../shell/console-kit/dialog";
 import { ConsoleMenuGroup, ConsoleMenuItem, ConsoleRowMenu } from "../../shell/console-kit/menu";
 import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
@@ -48,13 +49,24 @@ interface BotAvatarProps {
   readonly runtime: DirectoryBot | undefined;
   /** The user's contact preferences, read once by a list for all its rows. */
   readonly preferences: ContactPreferences;
+  readonly className?: string;
 }
 
-function BotAvatar({ model, plan, runtime, preferences }: BotAvatarProps) {
+function BotAvatar({ model, plan, runtime, preferences, className }: BotAvatarProps) {
   const queryClient = useQueryClient();
   const key = contactKey(model.teamID, plan.vesko_id);
   const avatarUrl = runtime?.avatarUrl || cachedBotAvatar(queryClient, model.teamID, plan.vesko_id);
-  return <ContactAvatar name={displayName(plan, runtime)} id={plan.vesko_id} seed={key} avatarUrl={avatarUrl} preference={preferences[key]} size={40} />;
+  return (
+    <ContactAvatar
+      name={displayName(plan, runtime)}
+      id={plan.vesko_id}
+      seed={key}
+      avatarUrl={avatarUrl}
+      preference={preferences[key]}
+      size={40}
+      className={className}
+    />
+  );
 }
 
 const displayName = (plan: AssistantPlan, runtime: DirectoryBot | undefined) => runtime?.displayName || plan.name;
@@ -66,16 +78,31 @@ export function renewalOffer(plan: AssistantPlan, pricing: AssistantPricing | un
     : { kind: "renew" as const, label: "续费", credits: plan.renewal_credits };
 }
 
-export function AssistantActionsMenu({ model, plan }: { model: AssistantOperationsModel; plan: AssistantPlan }) {
+/**
+ * The look of a row's own buttons, worked out once for the list: a row draws them as plain
+ * buttons with the console button's classes and marks, not through the kit's button, and each
+ * icon is one masked element rather than a drawing of several.
+ */
+const ROW_MENU_TRIGGER = consoleButtonVariants({ variant: "ghost", size: "icon-sm" });
+const rowMenuIcon = <span aria-hidden className="i-lucide:ellipsis size-4 shrink-0" />;
+
+export function AssistantActionsMenu({ model, plan, inRow = false }: { model: AssistantOperationsModel; plan: AssistantPlan; inRow?: boolean }) {
   const text = useDesktopText();
   const locked = !model.canCharge || model.busy || model.pending !== null;
   const offer = renewalOffer(plan, model.pricing.data);
+  const label = text("{0}的管理操作", plan.name);
   return (
     <ConsoleRowMenu
       trigger={
-        <ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)}>
-          <EllipsisIcon aria-hidden />
-        </ConsoleButton>
+        inRow ? (
+          <button type="button" data-slot="button" data-variant="ghost" data-size="icon-sm" className={ROW_MENU_TRIGGER} aria-label={label}>
+            {rowMenuIcon}
+          </button>
+        ) : (
+          <ConsoleButton variant="ghost" size="icon-sm" aria-label={label}>
+            <EllipsisIcon aria-hidden />
+          </ConsoleButton>
+        )
       }
     >
       {() => (
@@ -101,6 +128,9 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
 const NARROW_ICON_BUTTON = "max-sm:w-8 max-sm:!px-0";
 const NARROW_ROW_BUTTON = "max-sm:size-7 max-sm:!px-0";
 const NARROW_HIDDEN_LABEL = "max-sm:sr-only";
+const ROW_CONFIGURE = mergeClassNames(consoleButtonVariants({ variant: "outline", size: "sm" }), NARROW_ROW_BUTTON);
+const configureIcon = <span aria-hidden className="i-lucide:chevron-right size-4 shrink-0" />;
+const enterIcon = <span aria-hidden className="i-lucide:message-circle size-4 shrink-0 sm:hidden" />;
 
 function startCreate(model: AssistantOperationsModel) {
   model.setDraft(model.makeIntent(model.bots.data?.trial_eligible ? "trial" : "purchase"));
@@ -297,27 +327,24 @@ function botCells(
     model.selectDetail(plan.vesko_id);
   };
   return [
+    // The avatar beside two lines, laid out by the button itself: the avatar spans both lines.
     <button
       key="bot"
       type="button"
-      className="flex min-w-0 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring max-sm:gap-2"
+      className="grid min-w-0 grid-cols-[auto_minmax(0,1fr)] content-center items-center gap-x-3 gap-y-0.5 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring max-sm:gap-x-2"
       onClick={open}
     >
-      <BotAvatar model={model} plan={plan} runtime={runtime} preferences={preferences} />
+      <BotAvatar model={model} plan={plan} runtime={runtime} preferences={preferences} className="row-span-2" />
       {/* A name or state cut short reads whole in its title. */}
-      <span className="grid min-w-0 gap-0.5">
-        <span className="truncate font-medium max-sm:text-sm" title={displayName(plan, runtime)}>
-          {displayName(plan, runtime)}
-        </span>
-        <span className="truncate text-sm text-muted-foreground max-sm:text-xs" title={state}>
-          {state}
-        </span>
+      <span className="col-start-2 row-start-1 truncate font-medium max-sm:text-sm" title={displayName(plan, runtime)}>
+        {displayName(plan, runtime)}
+      </span>
+      <span className="col-start-2 row-start-2 truncate text-sm text-muted-foreground max-sm:text-xs" title={state}>
+        {state}
       </span>
     </button>,
-    <span key="expires" className="text-xs text-muted-foreground">
-      {text("{0} 到期", formatDateTime(plan.expires_at, model.locale))}
-    </span>,
-    <div key="actions" className="flex flex-wrap items-center justify-end gap-1 max-sm:flex-nowrap max-sm:gap-0.5">
+    text("{0} 到期", formatDateTime(plan.expires_at, model.locale)),
+    <Fragment key="actions">
       <ConsoleButton
         size="sm"
         variant="ghost"
@@ -326,15 +353,15 @@ function botCells(
         disabled={!canEnter(model, runtime)}
         onClick={() => runtime && model.onSelectBot?.(runtime)}
       >
-        <MessageCircleIcon aria-hidden className="sm:hidden" />
+        {enterIcon}
         <span className={NARROW_HIDDEN_LABEL}>{text("进入对话")}</span>
       </ConsoleButton>
-      <ConsoleButton size="sm" variant="outline" className={NARROW_ROW_BUTTON} title={text("配置平台")} onClick={open}>
+      <button type="button" data-slot="button" data-variant="outline" data-size="sm" className={ROW_CONFIGURE} title={text("配置平台")} onClick={open}>
         <span className={NARROW_HIDDEN_LABEL}>{text("配置平台")}</span>
-        <ChevronRightIcon aria-hidden />
-      </ConsoleButton>
-      <AssistantActionsMenu model={model} plan={plan} />
-    </div>,
+        {configureIcon}
+      </button>
+      <AssistantActionsMenu model={model} plan={plan} inRow />
+    </Fragment>,
   ];
 }
 
@@ -342,7 +369,12 @@ function botCells(
  * A narrow window has no room for an expiry column: a row's expiry takes a line of its own
  * under the name, past the avatar, across the row; the column's header is not drawn then.
  */
-const NARROW_EXPIRY = "max-sm:[&[role=columnheader]]:hidden max-sm:[&[role=cell]]:col-span-2 max-sm:[&[role=cell]]:row-start-2 max-sm:[&[role=cell]]:!pl-16";
+const NARROW_EXPIRY =
+  "text-xs text-muted-foreground max-sm:[&[role=columnheader]]:hidden max-sm:[&[role=cell]]:col-span-2 max-sm:[&[role=cell]]:row-start-2 max-sm:[&[role=cell]]:!pl-16";
+
+/** The actions' cell lays out its buttons itself, in a row that wraps, with no box of its own between. */
+const ROW_ACTIONS =
+  "max-sm:!pl-1 [&[role=cell]]:flex-row [&[role=cell]]:flex-wrap [&[role=cell]]:items-center [&[role=cell]]:content-center [&[role=cell]]:justify-end [&[role=cell]]:gap-1 max-sm:[&[role=cell]]:flex-nowrap max-sm:[&[role=cell]]:gap-0.5";
 
 /** The bots as a table of which only the rows in view are drawn: a team of hundreds opens at once. */
 function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: readonly AssistantPlan[] }) {
@@ -360,7 +392,7 @@ function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: re
       columns={[
         { header: text("机器人"), className: "max-sm:!pr-2" },
         { header: text("到期时间"), className: NARROW_EXPIRY },
-        { header: text("操作"), quietHeader: true, align: "right", className: "max-sm:!pl-1" },
+        { header: text("操作"), quietHeader: true, align: "right", className: ROW_ACTIONS },
       ]}
       // The narrow actions column is as wide as its three icons and padding, fixed: the header and
       // each row are grids of their own, and a column sized by its content would differ between them.

@@ -2,7 +2,8 @@
 // size, so each carries a stronger text colour for both themes.
 
 import type { ReactNode } from "react";
-import { Badge } from "../../shell/console-kit/badge";
+import { badgeVariants } from "../../shell/console-kit/badge";
+import { mergeClassNames } from "../../shell/lib/class-names";
 import type { CronBadgeVariant } from "./runtime-cron";
 
 const STRONG: Readonly<Record<CronBadgeVariant, string>> = {
@@ -12,10 +13,16 @@ const STRONG: Readonly<Record<CronBadgeVariant, string>> = {
   secondary: "",
 };
 
+// Every row of the jobs' table draws two or three of these as it scrolls into view: the kit
+// badge's element with its classes merged once per tone, not its render machinery per badge.
+const LOOK = Object.fromEntries(
+  (Object.keys(STRONG) as CronBadgeVariant[]).map((variant) => [variant, mergeClassNames(badgeVariants({ variant }), STRONG[variant])]),
+) as Readonly<Record<CronBadgeVariant, string>>;
+
 export function CronBadge({ variant, children }: { readonly variant: CronBadgeVariant; readonly children: ReactNode }) {
   return (
-    <Badge variant={variant} className={STRONG[variant]}>
+    <span data-slot="badge" data-variant={variant} className={LOOK[variant]}>
       {children}
-    </Badge>
+    </span>
   );
 }

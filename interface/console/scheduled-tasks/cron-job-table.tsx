@@ -1,9 +1,8 @@
 // The scheduled jobs of one bot: the list, polled while it loads well, and the details dialog
 // of the job the user opens. Nothing here changes a job.
 
-import { useCallback, useMemo, useState, type MouseEvent, type ReactNode } from "react";
+import { Fragment, useCallback, useMemo, useState, type MouseEvent, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { ChevronRightIcon } from "lucide-react";
 import { CronBadge } from "./cron-badge";
 import { ConsoleDialog, ConsoleDialogContent } from "../../shell/console-kit/dialog";
 import { useI18n } from "../../shell/console-text";
@@ -48,6 +47,13 @@ function opensRow(event: MouseEvent<HTMLElement>): boolean {
   return !(event.target instanceof Element && event.target.closest("a, button") && event.target.closest("a, button") !== event.currentTarget);
 }
 
+// The row's mark that it opens: one masked element rather than a drawing of two.
+const openMark = <span aria-hidden className="i-lucide:chevron-right size-4 shrink-0 text-muted-foreground" />;
+
+/** The last result's cell lays out its badges itself, in a row that wraps, with no box of its own between. */
+const RESULT_CELL =
+  "[&[role=cell]]:flex-row [&[role=cell]]:flex-wrap [&[role=cell]]:items-center [&[role=cell]]:content-center [&[role=cell]]:justify-start [&[role=cell]]:gap-1.5 [&[role=cell]>*]:max-w-full [&[role=cell]>*]:truncate";
+
 /** A job's cells: its name (a button that opens it), schedule, state, times and last result. */
 function jobCells(job: CronJob, timeZone: string | undefined, open: () => void, t: ReturnType<typeof useI18n>["t"]): ReactNode[] {
   const state = cronJobState(job);
@@ -69,11 +75,11 @@ function jobCells(job: CronJob, timeZone: string | undefined, open: () => void, 
     </CronBadge>,
     <JobTime key="next" value={job.next_run_at} timeZone={timeZone} />,
     <JobTime key="last" value={job.last_run_at} timeZone={timeZone} />,
-    <span key="result" className="flex min-w-0 flex-wrap items-center gap-1.5 [&>*]:max-w-full [&>*]:truncate">
+    <Fragment key="result">
       <CronLastResultBadge job={job} />
       {job.delivery_failed && <CronBadge variant="warning">{t("cron.deliveryFailed")}</CronBadge>}
-    </span>,
-    <ChevronRightIcon key="open" aria-hidden className="size-4 text-muted-foreground" />,
+    </Fragment>,
+    openMark,
   ];
 }
 
@@ -105,7 +111,7 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
       { header: t("cron.state") },
       { header: t("cron.nextRun") },
       { header: t("cron.lastRun") },
-      { header: t("cron.lastResult") },
+      { header: t("cron.lastResult"), className: RESULT_CELL },
       { header: t("cron.details"), quietHeader: true },
     ],
     [t],

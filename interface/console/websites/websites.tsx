@@ -1,8 +1,7 @@
 // The websites section's page: every site the team's assistant published, with its thumbnail,
 // status, address and statistics link, reloaded while a thumbnail is still being made.
 
-import type { ReactNode } from "react";
-import { BarChart3Icon, ExternalLinkIcon } from "lucide-react";
+import { Fragment, useCallback, useEffect, useMemo, useRef, type MouseEvent, type ReactNode } from "react";
 import { PageThumbnail } from "@interface/shell/kit/page-thumbnail";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../shared/console-shell";
@@ -26,6 +25,11 @@ export function websitesListPoll(state: { readonly status: string; readonly data
 
 const dash = <span className="text-muted-foreground">—</span>;
 
+// Drawn in every row as it scrolls into view: each icon is one masked element rather than a
+// drawing of several.
+const addressIcon = <span aria-hidden className="i-lucide:external-link size-3.5 shrink-0" />;
+const analyticsIcon = <span aria-hidden className="i-lucide:chart-column size-4 shrink-0" />;
+
 export function WebsitesPage() {
   const team = useScopeAccess().activeTeam.name;
   return <WebsitesList key={team} teamName={team} />;
@@ -36,6 +40,31 @@ export function WebsitesList({ teamName }: { readonly teamName: string }) {
   const query = usePolledTeamList(teamName, websiteQueryKeys.list(teamName), listWebsites, websitesListPoll);
   const sites = query.data?.items;
   const openRow = useRowOpener((site: Website) => websiteDetailPath(site.id));
+  // The list polls while a thumbnail is being made; the same columns and cell makers keep the
+  // table's rows as they are across those draws.
+  const columns = useMemo(
+    () => [
+      { header: t("spaces.name"), className: NAME_CELL },
+      { header: t("spaces.statusLabel") },
+      { header: t("spaces.url") },
+      { header: t("websites.analytics"), align: "right" as const },
+    ],
+    [t],
+  );
+  const opener = useRef(openRow);
+  useEffect(() => {
+    opener.current = openRow;
+  });
+  const rowProps = useCallback(
+    (site: Website) => ({
+      "data-slot": "websites-row",
+      "data-site": site.id,
+      className: "cursor-pointer",
+      onClick: (event: MouseEvent<HTMLDivElement>) => opener.current(event, site),
+    }),
+    [],
+  );
+  const renderCells = useCallback((site: Website) => websiteCells(site, teamName, t), [teamName, t]);
 
   return (
     <TeamListPage
@@ -53,58 +82,54 @@ export function WebsitesList({ teamName }: { readonly teamName: string }) {
         label={t("websites.title")}
         slot="websites-table"
         className="min-h-0 flex-1"
-        columns={[
-          { header: t("spaces.name") },
-          { header: t("spaces.statusLabel") },
-          { header: t("spaces.url") },
-          { header: t("websites.analytics"), align: "right" },
-        ]}
+        columns={columns}
         template="minmax(0,1fr) 7rem minmax(0,16rem) 6rem"
         rows={sites ?? []}
-        rowKey={(site) => site.id}
-        rowProps={(site) => ({ "data-slot": "websites-row", "data-site": site.id, className: "cursor-pointer", onClick: (event) => openRow(event, site) })}
-        renderCells={(site) => websiteCells(site, teamName, t)}
+        rowKey={siteKey}
+        rowProps={rowProps}
+        renderCells={renderCells}
       />
     </TeamListPage>
   );
 }
 
+const siteKey = (site: Website) => site.id;
+
+/** The name's cell lays out the thumbnail and the name itself, in a row, with no box of its own between. */
+const NAME_CELL = "[&[role=cell]]:flex-row [&[role=cell]]:items-center [&[role=cell]]:justify-start [&[role=cell]]:gap-3";
+
 /** A site's cells: its thumbnail and name, status, address and statistics link. */
 function websiteCells(site: Website, teamName: string, t: ReturnType<typeof useI18n>["t"]): ReactNode[] {
   const deployment = site.thumbnail?.deployment_id ?? undefined;
   const address = site.active_deployment_id ? websiteUrl(site) : "";
+  const picture = `website/${teamName}/${site.id}/${deployment ?? ""}`;
   return [
-    <div key="name" className="flex min-w-0 items-center gap-3">
+    <Fragment key="name">
       <PageThumbnail
         key={deployment ?? "none"}
         imageKey={deployment}
-        load={(signal) =>
-          consoleThumbnails.load(
-            `website/${teamName}/${site.id}/${deployment ?? ""}`,
-            (settled) => getWebsiteThumbnail(teamName, site.id, deployment ?? "", settled),
-            signal,
-          )
-        }
+        sessionKey={picture}
+        load={(signal) => consoleThumbnails.load(picture, (settled) => getWebsiteThumbnail(teamName, site.id, deployment ?? "", settled), signal)}
         className="w-20 shrink-0"
       />
       <ConsoleLink to={websiteDetailPath(site.id)} className="block min-w-0 truncate font-medium hover:underline" title={site.name}>
         {site.name}
       </ConsoleLink>
-    </div>,
+    </Fragment>,
     <WebsiteStatusBadge key="status" status={site.status} />,
     address ? (
       <OutwardLink key="address" url={address} className="h-auto max-w-full justify-start px-0">
         <span className="truncate" title={address}>
           {urlHost(address)}
         </span>
-        <ExternalLinkIcon aria-hidden className="size-3.5" />
+        {addressIcon}
       </OutwardLink>
     ) : (
       dash
     ),
     site.analytics ? (
       <OutwardLink key="analytics" url={site.analytics.report_url} variant="ghost" size="icon-sm" label={t("websites.analytics")}>
-        <BarChart3Icon aria-hidden />
+        {analyticsIcon}
       </OutwardLink>
     ) : (
       dash

@@ -93,18 +93,14 @@ export function SpacesList({ teamName }: { readonly teamName: string }) {
 
 /** A space's cells: its thumbnail and name, status, access and outward link. */
 function spaceCells(space: Space, teamName: string, t: ReturnType<typeof useI18n>["t"]): ReactNode[] {
+  const picture = `space/${teamName}/${space.id}/${space.thumbnailVersion ?? ""}`;
   return [
     <div key="name" className="flex min-w-0 items-center gap-3">
       <PageThumbnail
         key={space.thumbnailVersion ?? "none"}
         imageKey={space.thumbnailVersion}
-        load={(signal) =>
-          consoleThumbnails.load(
-            `space/${teamName}/${space.id}/${space.thumbnailVersion ?? ""}`,
-            (settled) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", settled),
-            signal,
-          )
-        }
+        sessionKey={picture}
+        load={(signal) => consoleThumbnails.load(picture, (settled) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", settled), signal)}
         className="w-20 shrink-0"
       />
       <div className="min-w-0">

@@ -113,9 +113,13 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
   };
   const openManagement = () => workspace.openConsoleSection("assistants", workspace.sidebarOpen ? switcher.current : actions.current);
 
-  // Scrolls the current button into view as the rail changes.
+  // Scrolls the current button into view as the rail changes, in the next frame, where the
+  // browser lays the page out anyway: at once, it would lay out a page still being drawn (on a
+  // launch, the chat's first drawing) only to lay it out again.
   useEffect(() => {
-    railHost?.querySelector<HTMLElement>("[data-rail-current]")?.scrollIntoView?.({ block: "nearest" });
+    if (!railHost) return;
+    const frame = requestAnimationFrame(() => railHost.querySelector<HTMLElement>("[data-rail-current]")?.scrollIntoView?.({ block: "nearest" }));
+    return () => cancelAnimationFrame(frame);
   }, [railHost, currentKey, groups]);
 
   const statusTextOf = (contact: AssistantContact) => railStatusText(contact, currentKey, directory.blockedReason, text);

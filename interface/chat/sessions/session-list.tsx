@@ -98,13 +98,27 @@ export interface SessionRowProps {
   readonly onRename?: () => void;
 }
 
+/**
+ * The row's last activity, written as its tooltip opens rather than with the row: the first
+ * date format a page makes loads the locale's calendar data, tens of milliseconds in the
+ * history's first drawing on a launch.
+ */
+function SessionActivity({ updatedAt }: { readonly updatedAt: unknown }) {
+  const text = useDesktopText();
+  const activity = sessionActivityText(updatedAt, useLocale());
+  return activity ? (
+    <div className="opacity-80">
+      {text("最后活动：")}
+      {activity}
+    </div>
+  ) : null;
+}
+
 export function SessionRow(props: SessionRowProps) {
   const { session, current, active, disabled = false, actionsDisabled = false, hideActions = false, hideRename = false } = props;
   const { allowDeleteCurrent = false, busy = false, onSelect, onDelete, onRename } = props;
   const text = useDesktopText();
-  const locale = useLocale();
   const title = text(sessionDisplayTitle(session));
-  const activity = sessionActivityText(session.updated_at, locale);
   const highlighted = current && active;
   const deleteDisabled = current && (!allowDeleteCurrent || busy);
   const note = current && !allowDeleteCurrent ? "当前会话仍在使用中，不能删除" : busy ? "上次检查：使用中，可重试检查" : "";
@@ -126,12 +140,7 @@ export function SessionRow(props: SessionRowProps) {
         </TooltipTrigger>
         <TooltipContent side="right" sideOffset={8}>
           <div>{title}</div>
-          {activity && (
-            <div className="opacity-80">
-              {text("最后活动：")}
-              {activity}
-            </div>
-          )}
+          <SessionActivity updatedAt={session.updated_at} />
         </TooltipContent>
       </Tooltip>
       {!hideActions && (

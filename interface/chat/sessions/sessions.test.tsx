@@ -146,6 +146,18 @@ describe("SessionListViewport", () => {
   });
 });
 
+describe("SessionRow tooltip", () => {
+  it("writes the last activity only as the row's tooltip opens", async () => {
+    const formatted = vi.spyOn(Intl.DateTimeFormat.prototype, "format", "get");
+    renderList();
+    expect(formatted).not.toHaveBeenCalled();
+    fireEvent.focus(screen.getByRole("button", { name: "周报" }));
+    const tooltip = await screen.findByRole("tooltip");
+    const written = new Intl.DateTimeFormat("zh-CN", { year: "numeric", month: "long", day: "numeric", hour: "2-digit", minute: "2-digit", hour12: false });
+    expect(tooltip.textContent).toContain(`最后活动：${written.format(at(0, 9) * 1000)}`);
+  });
+});
+
 describe("SessionRow menu", () => {
   async function openMenu(name: string) {
     fireEvent.pointerDown(screen.getByRole("button", { name: `会话操作：${name}` }), { button: 0, pointerType: "mouse" });

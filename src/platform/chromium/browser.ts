@@ -75,6 +75,11 @@ export const CHROMIUM_FLAGS = [
   // navigations the window's session never sees, so the host could not hold them to their
   // documents. They keep their opaque origin and sandbox either way.
   "--disable-features=IsolateSandboxedIframes",
+  // Fetched on the renderer's background thread, a module script is always compiled afresh:
+  // this browser keeps a module's compiled code but reads it back only for a script fetched
+  // on the page's thread. Every launch would otherwise parse the page's code again and
+  // compile each of its functions as it is first called.
+  "--disable-features=BackgroundResourceFetch",
   // No content security directive covers peer connections, and the page holds none: without
   // a proxy (the window has none) this policy leaves WebRTC no address to send from, so no
   // frame, however it got hold of the constructor, can send a packet anywhere.

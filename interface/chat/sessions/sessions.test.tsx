@@ -148,7 +148,9 @@ describe("SessionListViewport", () => {
 
 describe("SessionRow tooltip", () => {
   it("writes the last activity only as the row's tooltip opens", async () => {
-    const formatted = vi.spyOn(Intl.DateTimeFormat.prototype, "format", "get");
+    // The platform's formatter hands out its format function through a getter.
+    const prototype = Intl.DateTimeFormat.prototype as unknown as { readonly format: unknown };
+    const formatted = vi.spyOn(prototype, "format", "get");
     renderList();
     expect(formatted).not.toHaveBeenCalled();
     fireEvent.focus(screen.getByRole("button", { name: "周报" }));

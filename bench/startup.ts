@@ -16,7 +16,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { loadavg, tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type * as HostBuilder from "../scripts/build-host.mjs";
@@ -218,7 +218,15 @@ export function launchHost(
   appData: string,
   options: { readonly args?: readonly string[]; readonly path?: string } = {},
 ): LaunchedHost {
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
+  // The browser keeps its caches (the pages' files and their compiled code) beside the
+  // configuration folder's tree, under the cache home: one of the round's own, so that a round
+  // finds what its own profile's earlier launches kept, not what any launch on this machine did.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: appData,
+    XDG_CACHE_HOME: cacheOf(folder),
+    VESKO_CHROMIUM: chromiumWithDevTools(folder),
+  };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const bin = join(root, "node_modules", ".bin");
@@ -237,6 +245,7 @@ export function launchHost(
 }
 
 export const profileOf = (appData: string) => join(appData, "Vesko Local", "browser-profile");
+const cacheOf = (folder: string) => join(folder, "cache");
 
 export const windowPage = (browser: Browser) => firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
 
@@ -429,6 +438,8 @@ function forgetEndedProcesses(profile: string): void {
 export function launchOnPrepared(folder: string, root: string, prepared: string) {
   const appData = join(folder, "config");
   cpSync(prepared, appData, { recursive: true });
+  const preparedCache = cacheOf(dirname(prepared));
+  if (existsSync(preparedCache)) cpSync(preparedCache, cacheOf(folder), { recursive: true });
   const profile = profileOf(appData);
   forgetEndedProcesses(profile);
   const started = Date.now();

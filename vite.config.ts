@@ -205,9 +205,16 @@ function retryingChunkImports(): Plugin {
  * Pages whose first drawing calls most of their own code: their chunks ask the browser to compile
  * every function as the chunk arrives (it does so beside the page, while the chunk streams in),
  * rather than one by one on the page's thread as the first drawing first calls each. The
- * knowledge list's first drawing otherwise spends a good part of its time compiling.
+ * knowledge list's first drawing otherwise spends a good part of its time compiling. The
+ * browser keeps what it compiled of a chunk once the chunk has run: for the signed-in screens
+ * and the chat, that is then the whole of their code, so a launch's first chat drawing
+ * compiles none of it.
  */
-const EAGERLY_COMPILED_PAGES: readonly string[] = [fromRoot("interface/console/knowledge/knowledge-base.tsx")];
+const EAGERLY_COMPILED_PAGES: readonly string[] = [
+  fromRoot("interface/shell/boot/signed-in-screens.tsx"),
+  fromRoot("interface/chat/chat-workspace-entry.tsx"),
+  fromRoot("interface/console/knowledge/knowledge-base.tsx"),
+];
 
 /** The browser's hint, read only at the very start of a script. */
 const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad\n";

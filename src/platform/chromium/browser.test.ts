@@ -40,13 +40,22 @@ describe("the window's browser profile", () => {
     expect(browserArguments({ ...launch, sandbox: false })).toContain("--test-type");
   });
 
+  it("fetches scripts on the page's thread only for a profile launched before, where the browser may read back their compiled code", () => {
+    const features = (profileUsed: boolean) =>
+      launchArguments({ headless: true, sandbox: true, profileDir: "/p", appUrl: "http://127.0.0.1:1/", profileUsed } as BrowserLaunch)
+        .find((arg) => arg.startsWith("--disable-features="))
+        ?.split("=")[1]
+        ?.split(",");
+    expect(features(true)).toEqual(expect.arrayContaining(["BackgroundResourceFetch", "IsolateSandboxedIframes"]));
+    expect(features(false)).not.toContain("BackgroundResourceFetch");
+    expect(features(false)).toContain("IsolateSandboxedIframes");
+  });
+
   it("gives each feature list once, with every feature the switches name (the browser would keep only the last)", () => {
     const args = launchArguments({ headless: true, sandbox: true, profileDir: "/p", appUrl: "http://127.0.0.1:1/" } as BrowserLaunch);
     const disabled = args.filter((arg) => arg.startsWith("--disable-features="));
     expect(disabled).toHaveLength(1);
-    expect(disabled[0]?.split("=")[1]?.split(",")).toEqual(
-      expect.arrayContaining(["IsolateSandboxedIframes", "BackgroundResourceFetch", "PaintHolding", "MediaRouter"]),
-    );
+    expect(disabled[0]?.split("=")[1]?.split(",")).toEqual(expect.arrayContaining(["IsolateSandboxedIframes", "PaintHolding", "MediaRouter"]));
     expect(args.filter((arg) => arg.startsWith("--enable-features="))).toHaveLength(1);
     // The page's address stays the last argument: a headless browser opens it as its first tab.
     expect(args.at(-1)).toBe("http://127.0.0.1:1/");

@@ -75,20 +75,26 @@ export const CHROMIUM_FLAGS = [
   // navigations the window's session never sees, so the host could not hold them to their
   // documents. They keep their opaque origin and sandbox either way.
   "--disable-features=IsolateSandboxedIframes",
-  // Fetched on the renderer's background thread, a module script is always compiled afresh:
-  // this browser keeps a module's compiled code but reads it back only for a script fetched
-  // on the page's thread. Every launch would otherwise parse the page's code again and
-  // compile each of its functions as it is first called.
-  "--disable-features=BackgroundResourceFetch",
   // No content security directive covers peer connections, and the page holds none: without
   // a proxy (the window has none) this policy leaves WebRTC no address to send from, so no
   // frame, however it got hold of the constructor, can send a packet anywhere.
   "--webrtc-ip-handling-policy=disable_non_proxied_udp",
 ];
 
+/**
+ * Fetched on the renderer's background thread, a module script is always compiled afresh: this
+ * browser keeps a module's compiled code but reads it back only for a script fetched on the
+ * page's thread. A profile's later launches would otherwise parse the page's code again and
+ * compile each of its functions as it is first called; its first launch has nothing kept to
+ * read back, and its first document comes a little sooner through the background fetch.
+ */
+const KEPT_CODE_SWITCHES = ["--disable-features=BackgroundResourceFetch"];
+
 export interface BrowserLaunch {
   readonly executablePath: string;
   readonly profileDir: string;
+  /** Whether the profile has been launched before, so the browser may hold the page's compiled code. */
+  readonly profileUsed: boolean;
   readonly headless: boolean;
   /** Sandboxing needs an unprivileged user; a root process cannot have it. */
   readonly sandbox: boolean;
@@ -104,7 +110,7 @@ export function browserArguments(launch: BrowserLaunch): string[] {
   // Without the sandbox (a root process) Chromium puts a warning bar over the page; the
   // window is an application, not a browser, so keep it out of the page area.
   const unsandboxed = launch.sandbox ? [] : ["--test-type"];
-  return [...CHROMIUM_FLAGS, ...window, ...unsandboxed];
+  return [...CHROMIUM_FLAGS, ...(launch.profileUsed ? KEPT_CODE_SWITCHES : []), ...window, ...unsandboxed];
 }
 
 /**

@@ -1,14 +1,15 @@
 // The browser spawned before the host has loaded, against the real system Chromium: the
 // adapter takes it as the window's browser, and a host that quits before its start closes it.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoadFailure } from "../host-platform";
-import { startEarlyBrowser } from "./early-browser";
+import { PROFILE_FOLDER, startEarlyBrowser, windowLaunch } from "./early-browser";
 import { currentOs } from "./environment";
 import { createChromiumPlatform } from "./index";
+import { LoopbackOrigin } from "./loopback-origin";
 
 let folder: string;
 
@@ -127,4 +128,14 @@ describe("the browser started before the host", () => {
       await early.launched
     ).exited;
   }, 60_000);
+});
+
+describe("the window's launch", () => {
+  it("counts its profile as used once the browser has made the profile's own folder", () => {
+    const userDataDir = mkdtempSync(join(folder, "launch-"));
+    const launch = () => windowLaunch({ executablePath: "/bin/chromium", userDataDir, headless: true, origin: new LoopbackOrigin(1234), env }).profileUsed;
+    expect(launch()).toBe(false);
+    mkdirSync(join(userDataDir, PROFILE_FOLDER, "Default"), { recursive: true });
+    expect(launch()).toBe(true);
+  });
 });

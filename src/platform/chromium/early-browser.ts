@@ -6,7 +6,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { Duplex } from "node:stream";
 import { join } from "node:path";
 import { PAGE_URL } from "../../host-types";
@@ -64,9 +64,12 @@ export function windowLaunch(options: {
   readonly origin: LoopbackOrigin;
   readonly env: Environment;
 }): BrowserLaunch {
+  const profileDir = join(options.userDataDir, PROFILE_FOLDER);
   return {
     executablePath: options.executablePath,
-    profileDir: join(options.userDataDir, PROFILE_FOLDER),
+    profileDir,
+    // The browser makes the profile's own folder on its first launch.
+    profileUsed: existsSync(join(profileDir, "Default")),
     headless: options.headless,
     sandbox: process.getuid?.() !== 0,
     appUrl: options.origin.toLoopback(START_URL),

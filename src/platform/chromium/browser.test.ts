@@ -55,7 +55,9 @@ describe("the window's browser profile", () => {
     const args = launchArguments({ headless: true, sandbox: true, profileDir: "/p", appUrl: "http://127.0.0.1:1/" } as BrowserLaunch);
     const disabled = args.filter((arg) => arg.startsWith("--disable-features="));
     expect(disabled).toHaveLength(1);
-    expect(disabled[0]?.split("=")[1]?.split(",")).toEqual(expect.arrayContaining(["IsolateSandboxedIframes", "PaintHolding", "MediaRouter"]));
+    expect(disabled[0]?.split("=")[1]?.split(",")).toEqual(
+      expect.arrayContaining(["IsolateSandboxedIframes", "WebUIOmniboxPopup", "PaintHolding", "MediaRouter"]),
+    );
     expect(args.filter((arg) => arg.startsWith("--enable-features="))).toHaveLength(1);
     // The page's address stays the last argument: a headless browser opens it as its first tab.
     expect(args.at(-1)).toBe("http://127.0.0.1:1/");

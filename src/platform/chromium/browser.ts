@@ -75,6 +75,10 @@ export const CHROMIUM_FLAGS = [
   // navigations the window's session never sees, so the host could not hold them to their
   // documents. They keep their opaque origin and sandbox either way.
   "--disable-features=IsolateSandboxedIframes",
+  // The window has no address bar, yet the browser builds its address bar's suggestion popup
+  // as it starts, a page with a renderer of its own (about 180 ms of a core in a trace), while
+  // the window's own page is starting.
+  "--disable-features=WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup",
   // No content security directive covers peer connections, and the page holds none: without
   // a proxy (the window has none) this policy leaves WebRTC no address to send from, so no
   // frame, however it got hold of the constructor, can send a packet anywhere.

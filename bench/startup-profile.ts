@@ -3,14 +3,14 @@
 // bench's signed-in rounds do) and prints, in the page's own milliseconds, the document's
 // timings, every request from asked to answered with its size, the performance marks, and the
 // long animation frames with the scripts that held them, and when the stand-in cloud was ready.
-// `npx tsx bench/startup-profile.ts [rounds] [other checkouts...]`: with other (built) checkouts,
+// `npx tsx bench/startup-profile.ts [rounds] [other checkouts...]`: with other checkouts (built first where stale),
 // each round launches every one of them in turn, and the end sums up each one's key moments.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { chatPaintedAt, connect, launchOnPrepared, median, prepareSignedIn, stop, windowPage } from "./startup";
+import { builtCurrent, chatPaintedAt, connect, launchOnPrepared, median, prepareSignedIn, stop, windowPage } from "./startup";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -146,6 +146,9 @@ const roots = [root, ...process.argv.slice(3).map((other) => resolve(other))];
 const seen = roots.map(() => [] as KeyMoments[]);
 const preparedFolders = roots.map(() => mkdtempSync(join(tmpdir(), "vesko-startup-profile-")));
 try {
+  // A stale checkout's `npm start` would close the browser it had started to build itself
+  // again, under the preparing launch's feet.
+  for (const checkout of roots) await builtCurrent(checkout);
   const prepared: string[] = [];
   for (const [index, checkout] of roots.entries()) prepared.push(await prepareSignedIn(preparedFolders[index] as string, checkout));
   for (let index = 0; index < rounds; index += 1) {

@@ -506,7 +506,7 @@ interface HostRounds {
  * `npm start` would build them in the first round (the host after closing the browser it had
  * started), which no round should measure.
  */
-async function builtCurrent(root: string): Promise<void> {
+export async function builtCurrent(root: string): Promise<void> {
   const builder = (await import(pathToFileURL(join(root, "scripts", "build-host.mjs")).href)) as typeof HostBuilder;
   if (!builder.hostBundleIsCurrent()) await builder.bundleHost();
   const starter = (await import(pathToFileURL(join(root, "scripts", "start.ts")).href)) as typeof Starter;

@@ -36,16 +36,46 @@ describe("list", () => {
     expect(client.getSnapshot()).toMatchObject({ catalogStatus: "ready", loaded: true, hasMore: false });
   });
 
-  it("lists a first page read ahead that has already come at once, without asking", () => {
+  it("lists a first page read ahead that has already come as it is made; its first listing then asks nothing and changes nothing", async () => {
     const backend = testBackend();
     const taken: string[] = [];
     const request = Object.assign(backend.request, {
       answeredRead: (path: string) => (taken.push(path) === 1 ? { data: [{ id: "a" }], has_more: false } : undefined),
     });
     const early = new ChatSessionClient(request, { page: quietPage() });
-    void early.list();
-    expect(early.getSnapshot()).toMatchObject({ sessions: [{ id: "a" }], catalogStatus: "ready", loaded: true });
+    const drawn = early.getSnapshot();
+    expect(drawn).toMatchObject({ sessions: [{ id: "a" }], catalogStatus: "ready", loaded: true });
+    const listener = vi.fn();
+    early.subscribe(listener);
+    await early.list();
+    expect([early.getSnapshot() === drawn, listener.mock.calls.length]).toEqual([true, 0]);
     expect([taken, backend.paths]).toEqual([["/api/sessions?limit=50&offset=0"], []]);
+    // The next listing asks the service again.
+    backend.on(/^\/api\/sessions/, () => json({ data: [{ id: "b" }], has_more: false }));
+    await early.list();
+    expect([backend.paths, early.getSnapshot().sessions]).toEqual([["/api/sessions?limit=50&offset=0"], [{ id: "b" }]]);
+  });
+
+  it("completes a short first page read ahead that has more with its first listing", async () => {
+    const backend = testBackend();
+    backend.on(/^\/api\/sessions/, () => json({ data: [{ id: "a" }, { id: "b" }], has_more: false }));
+    let answered = false;
+    const request = Object.assign(backend.request, {
+      answeredRead: () => (answered ? undefined : ((answered = true), { data: [{ id: "a" }], has_more: true })),
+    });
+    const early = new ChatSessionClient(request, { page: quietPage() });
+    expect(early.getSnapshot().sessions).toEqual([{ id: "a" }]);
+    await early.list();
+    expect([backend.paths, early.getSnapshot().sessions.length]).toEqual([["/api/sessions?limit=50&offset=0"], 2]);
+  });
+
+  it("tells no listener of an update that changes nothing", () => {
+    const listener = vi.fn();
+    client.subscribe(listener);
+    client.update({ error: "", sessions: client.getSnapshot().sessions });
+    expect(listener).not.toHaveBeenCalled();
+    client.update({ error: "断开" });
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it("adds only the new sessions of a further page that repeats a listed one", async () => {

@@ -80,6 +80,11 @@ function initialState(): ChatClientState {
   };
 }
 
+function unchanged(current: ChatClientState, patch: Partial<ChatClientState>): boolean {
+  for (const key in patch) if (!Object.is(patch[key as keyof ChatClientState], current[key as keyof ChatClientState])) return false;
+  return true;
+}
+
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 const pick = <K extends keyof ChatClientState>(current: ChatClientState, patch: Partial<ChatClientState>, key: K) =>
@@ -162,6 +167,8 @@ export class ChatSessionClient {
   #stopped = false;
 
   #catalogCursor = 0;
+  /** The first page of the list came with the client: the first listing takes it and asks nothing. */
+  #primedCatalog = false;
   #selected = "";
   #selection = 0;
   readonly #recentViews = new Map<string, SessionSnapshot>();
@@ -194,6 +201,28 @@ export class ChatSessionClient {
       timers: this.#timers,
       page: options.page ?? globalPage(),
     });
+    this.#primeCatalog();
+  }
+
+  /**
+   * Lists the first page of the sessions read ahead, when it has already come, as the client is
+   * made: the view's first drawing holds the history, rather than a second drawing right after
+   * it once the start's listing has taken the same page.
+   */
+  #primeCatalog(): void {
+    const answered = this.#request.answeredRead?.(chatPaths.firstSessions());
+    if (answered === undefined) return;
+    let first: ReturnType<typeof catalogOf>;
+    try {
+      first = catalogOf(answered);
+    } catch {
+      // The start's listing asks again and reports what is wrong.
+      return;
+    }
+    this.#catalogCursor = first.cursor ?? 0;
+    this.#state = { ...this.#state, sessions: first.data, hasMore: first.has_more, loaded: true, catalogStatus: "ready" };
+    // A short first page that has more is completed by the first listing.
+    this.#primedCatalog = !first.has_more || first.data.length >= CATALOG_PAGE;
   }
 
   // ---- store ----
@@ -210,6 +239,8 @@ export class ChatSessionClient {
   update(patch: Partial<ChatClientState>): void {
     if (this.#stopped) return;
     const current = this.#state;
+    // Nothing new draws nothing: a view subscribed as it mounts is not drawn again for it.
+    if (unchanged(current, patch)) return;
     const next = mergedState(current, patch);
     if (isEnded(next.connection)) {
       this.#recentViews.clear();
@@ -297,6 +328,10 @@ export class ChatSessionClient {
   // ---- catalogue ----
 
   async list(offset = 0, minimumCursor = 0): Promise<void> {
+    if (this.#primedCatalog) {
+      this.#primedCatalog = false;
+      if (offset === 0 && minimumCursor <= this.#catalogCursor) return;
+    }
     const running = this.#catalog.current;
     if (running) {
       await running;

@@ -1,6 +1,6 @@
 // The side panel's width, remembered across launches, and whether it fits beside the chat.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { SidePanelLayout } from "../../shell/workspace";
 
 export const DEFAULT_PANEL_WIDTH = 420;
@@ -76,7 +76,16 @@ export function useSidePanelLayout(enabled = true, options: SidePanelLayoutOptio
     }
   }, [enabled, resizing, storageKey, width]);
 
-  const containerRef = useCallback((element: HTMLElement | null) => setContainer(element), []);
+  // The parent's width decides the first drawing only where it makes the layout compact; else it
+  // matters once a panel opens, and following the container is not worth drawing the panel's
+  // surroundings a second time before their first paint.
+  const containerRef = useCallback(
+    (element: HTMLElement | null) => {
+      if (minContentWidth > 0) setContainer(element);
+      else startTransition(() => setContainer(element));
+    },
+    [minContentWidth],
+  );
   const compact = narrowWindow || (minContentWidth > 0 && tooNarrow);
 
   return useMemo(

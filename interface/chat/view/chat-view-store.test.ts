@@ -259,3 +259,21 @@ describe("run controls", () => {
     ]);
   });
 });
+
+describe("opening", () => {
+  it("opens a new conversation as it is made: starting and opening it change nothing the view drew", async () => {
+    const backend = testBackend();
+    backend.on(/^\/quelm\/chat\/events/, () => "pending");
+    const request = Object.assign(backend.request, { answeredRead: () => ({ data: [], has_more: false }) });
+    const props = { request, acp: false, sessionID: "", historyScope: `store-${++scopes}`, onAuthExpired: () => {} } as unknown as ChatViewProps;
+    const store = new ChatViewStore(new ChatSessionClient(request), props);
+    const drawn = store.client.getSnapshot();
+    expect(drawn).toMatchObject({ ready: true, conversationStatus: "idle", loaded: true });
+    const listener = vi.fn();
+    store.client.subscribe(listener);
+    stops.push(store.start());
+    store.open("");
+    await vi.waitFor(() => expect(backend.paths.some((path) => path.startsWith("/quelm/chat/events"))).toBe(true));
+    expect([store.client.getSnapshot() === drawn, listener.mock.calls.length]).toEqual([true, 0]);
+  });
+});

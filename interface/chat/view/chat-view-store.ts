@@ -102,6 +102,9 @@ export class ChatViewStore {
     this.#props = props;
     this.#draftKey = composerDraftKey(props.historyScope, props.sessionID);
     this.uploads = this.#createUploads();
+    // A new conversation asks nothing: it opens as the view is made, so its first drawing is
+    // the opened one rather than the one before the opening.
+    if (props.sessionID === "") this.open("");
   }
 
   subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);

@@ -131,6 +131,21 @@ describe("ChatWorkspace", () => {
     expect(screen.getByText("account")).toBeTruthy();
   });
 
+  it("hands the chat its hosts with its first drawing, which they are in once committed", () => {
+    let first: (HTMLElement | null)[] | undefined;
+    function HostsAtFirst() {
+      const { sidebarHost, headerHost, guideHeaderHost, pageActionsHost } = useChatWorkspace();
+      first ??= [sidebarHost, headerHost, guideHeaderHost, pageActionsHost];
+      return null;
+    }
+    render(
+      <ChatWorkspace {...props()}>
+        <HostsAtFirst />
+      </ChatWorkspace>,
+    );
+    expect(first?.map((host) => host?.isConnected)).toEqual([true, true, true, true]);
+  });
+
   it("opens the workbench from the rail at its last section, which billing does not change", async () => {
     render(
       <ChatWorkspace {...props()}>

@@ -172,11 +172,11 @@ function useWorkspaceHosts(sidePanel: SidePanelKind | null) {
   // only while the panel shows, as its slots are.
   const [artifactSlotHost, adoptArtifactHost] = useDetachedHost("flex min-h-0 min-w-0 flex-1");
   const [guideSlotHost, adoptGuideHost] = useDetachedHost("flex min-h-0 min-w-0 flex-1 flex-col");
-  const [guideHeaderHost, setGuideHeaderHost] = useState<HTMLElement | null>(null);
-  const [headerHost, setHeaderHost] = useState<HTMLElement | null>(null);
-  const [pageActionsHost, setPageActionsHost] = useState<HTMLElement | null>(null);
-  const [railHost, setRailHost] = useState<HTMLElement | null>(null);
-  const [sidebarHost, setSidebarHost] = useState<HTMLElement | null>(null);
+  const [guideHeaderHost, setGuideHeaderHost] = useDetachedHost("contents");
+  const [headerHost, setHeaderHost] = useDetachedHost("contents");
+  const [pageActionsHost, setPageActionsHost] = useDetachedHost("contents");
+  const [railHost, setRailHost] = useDetachedHost("contents");
+  const [sidebarHost, setSidebarHost] = useDetachedHost("contents");
   const artifactHost = sidePanel === null ? null : artifactSlotHost;
   const guideHost = sidePanel === null ? null : guideSlotHost;
   const hosts = useMemo(
@@ -185,7 +185,7 @@ function useWorkspaceHosts(sidePanel: SidePanelKind | null) {
   );
   const chatColumnHosts = useMemo(
     () => ({ header: setHeaderHost, headerActions: setGuideHeaderHost, guide: adoptGuideHost, artifact: adoptArtifactHost }),
-    [adoptGuideHost, adoptArtifactHost],
+    [adoptGuideHost, adoptArtifactHost, setHeaderHost, setGuideHeaderHost],
   );
   return { hosts, railHost, setRailHost, setSidebarHost, setPageActionsHost, chatColumnHosts };
 }

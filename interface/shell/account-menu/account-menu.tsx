@@ -2,7 +2,7 @@
 // console sections, appearance, settings, help and sign-out, as one panel whose view
 // changes in place. It only reports choices; the workspace shell and the chat workspace act.
 
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
+import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   ArrowLeftIcon,
   BadgeCentIcon,
@@ -313,7 +313,8 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
   const [landmark, setLandmark] = useState<HTMLElement | null>(null);
   const holdTrigger = useCallback((element: HTMLButtonElement | null) => {
     triggerRef.current = element;
-    setLandmark(element?.closest<HTMLElement>(LANDMARKS) ?? null);
+    // Needed only once the menu opens: not worth drawing the menu's surroundings again for now.
+    startTransition(() => setLandmark(element?.closest<HTMLElement>(LANDMARKS) ?? null));
   }, []);
   const panelRef = useRef<HTMLDivElement>(null);
   const describedBy = useId();

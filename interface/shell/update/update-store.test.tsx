@@ -124,6 +124,15 @@ describe("UpdateStore states", () => {
     expect(env.snapshot()).toMatchObject({ state: { revision: 3 }, error: "" });
   });
 
+  it("reads as loading before its first listener, who finds the snapshot it drew from once subscribed", () => {
+    const store = new UpdateStore(new FakeBridge());
+    const drawn = store.getSnapshot();
+    expect(drawn).toMatchObject({ state: null, pending: "load" });
+    const listener = vi.fn();
+    store.subscribe(listener);
+    expect([store.getSnapshot() === drawn, listener.mock.calls.length]).toEqual([true, 0]);
+  });
+
   it("drops an answer that arrives after the last listener left, and loads afresh for the next", async () => {
     const env = await connected();
     void env.store.check();

@@ -32,6 +32,12 @@ export const emptyUpdateSnapshot: UpdateSnapshot = Object.freeze({
   confirmingInstall: false,
 });
 
+/**
+ * What a store reports while nobody listens: its state is read as the first listener comes, so
+ * until then it is one about to load. That listener then finds the snapshot it drew from.
+ */
+const unloadedSnapshot = (busy: boolean): UpdateSnapshot => ({ ...emptyUpdateSnapshot, pending: "load", busy });
+
 const requiredUpdateMembers = [
   "getUpdateState",
   "onUpdateStateChanged",
@@ -89,7 +95,7 @@ function isDownloadedAs(state: UpdateState | null, version: string, channel: Upd
 }
 
 export class UpdateStore {
-  private snapshot: UpdateSnapshot = emptyUpdateSnapshot;
+  private snapshot: UpdateSnapshot = unloadedSnapshot(false);
   private readonly listeners = new Listeners();
   private readonly tasks = new Set<string>();
   private off: (() => void) | undefined;
@@ -192,7 +198,9 @@ export class UpdateStore {
   };
 
   private patch(changes: Partial<UpdateSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...changes };
+    const current = this.snapshot;
+    if (Object.entries(changes).every(([key, value]) => Object.is(current[key as keyof UpdateSnapshot], value))) return;
+    this.snapshot = { ...current, ...changes };
     this.listeners.emit();
   }
 
@@ -232,7 +240,7 @@ export class UpdateStore {
     this.followedCheck = undefined;
     this.off?.();
     this.off = undefined;
-    this.snapshot = { ...emptyUpdateSnapshot, busy: this.snapshot.busy };
+    this.snapshot = unloadedSnapshot(this.snapshot.busy);
   }
 
   private async load(connection: number): Promise<void> {

@@ -132,7 +132,7 @@ describe("ChatWorkspace", () => {
   });
 
   it("hands the chat its hosts with its first drawing, which they are in once committed", () => {
-    let first: (HTMLElement | null)[] | undefined;
+    let first: (HTMLElement | null | undefined)[] | undefined;
     function HostsAtFirst() {
       const { sidebarHost, headerHost, guideHeaderHost, pageActionsHost } = useChatWorkspace();
       first ??= [sidebarHost, headerHost, guideHeaderHost, pageActionsHost];

@@ -2,6 +2,7 @@
 // viewed ones: a store the page reads through `subscribe`/`getSnapshot`, kept fresh by the live
 // event stream it owns, every request going through the one JSON request.
 
+import { changesNothing } from "@shared/changes-nothing";
 import { isRecord } from "@shared/is-record";
 import { Listeners } from "@shared/listeners";
 import { describeError } from "../../shell/services/error-texts";
@@ -78,11 +79,6 @@ function initialState(): ChatClientState {
     deviceOffline: undefined,
     terminalFailure: undefined,
   };
-}
-
-function unchanged(current: ChatClientState, patch: Partial<ChatClientState>): boolean {
-  for (const key in patch) if (!Object.is(patch[key as keyof ChatClientState], current[key as keyof ChatClientState])) return false;
-  return true;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -239,8 +235,7 @@ export class ChatSessionClient {
   update(patch: Partial<ChatClientState>): void {
     if (this.#stopped) return;
     const current = this.#state;
-    // Nothing new draws nothing: a view subscribed as it mounts is not drawn again for it.
-    if (unchanged(current, patch)) return;
+    if (changesNothing(current, patch)) return;
     const next = mergedState(current, patch);
     if (isEnded(next.connection)) {
       this.#recentViews.clear();

@@ -4,6 +4,7 @@
 // revision (host order), the connection (answers of an earlier subscription) and the
 // action generation (answers of a superseded action).
 
+import { changesNothing } from "@shared/changes-nothing";
 import { Listeners } from "@shared/listeners";
 import { useEffect, useId, useSyncExternalStore } from "react";
 import { toast } from "sonner";
@@ -199,7 +200,7 @@ export class UpdateStore {
 
   private patch(changes: Partial<UpdateSnapshot>): void {
     const current = this.snapshot;
-    if (Object.entries(changes).every(([key, value]) => Object.is(current[key as keyof UpdateSnapshot], value))) return;
+    if (changesNothing(current, changes)) return;
     this.snapshot = { ...current, ...changes };
     this.listeners.emit();
   }

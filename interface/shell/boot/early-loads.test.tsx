@@ -3,7 +3,11 @@ import type { DesktopBridge } from "../desktop-bridge";
 import { startEarlyLoads } from "./early-loads";
 
 const asked = vi.hoisted(() => ({ order: [] as string[], remembersBot: false }));
-vi.mock("../directory/directory-api", () => ({ prefetchTeams: () => void asked.order.push("teams") }));
+vi.mock("../directory/directory-api", () => ({
+  prefetchTeams: () => void asked.order.push("teams"),
+  prefetchBots: (team: string) => void asked.order.push(`bots of ${team}`),
+}));
+vi.mock("../directory/last-bot", () => ({ onlyRememberedLastBot: () => (asked.remembersBot ? { team: "t2", bot: "b2" } : undefined) }));
 vi.mock("../desktop-text/english-catalog", () => ({
   loadEnglishCatalog: () => {
     asked.order.push("english");
@@ -40,14 +44,15 @@ const english: Partial<DesktopBridge> = { languagePreference: "system", systemLa
 describe("the entry's early loads", () => {
   it.each<[string, string, Partial<DesktopBridge> | undefined, boolean, string[]]>([
     ["a plain browser's workspace", "/", undefined, false, ["teams"]],
-    ["a Chinese window", "/?team=t1&bot=b1", { languagePreference: "system", systemLanguages: ["zh-CN"] }, false, ["teams"]],
+    ["a Chinese window", "/?team=t1&bot=b1", { languagePreference: "system", systemLanguages: ["zh-CN"] }, false, ["teams", "bots of t1"]],
+    ["a window whose address names a team alone", "/?team=t1", undefined, false, ["teams", "bots of t1"]],
     ["an English window", "/", english, false, ["english", "teams"]],
     ["a window set to English on a Chinese system", "/", { languagePreference: "en", systemLanguages: ["zh-CN"] }, false, ["english", "teams"]],
     ["the remote-screen page", "/?view=screen", { languagePreference: "zh-CN", systemLanguages: ["en"] }, true, []],
     // The texts first, and the chat's code after the selection: the window serves its requests
     // in that order. The sessions go once the selection has answered.
-    ["an English window that opens a remembered bot", "/", english, true, ["english", "teams", "select", "screens", "chat", "sessions of early"]],
-    ["a Chinese window that opens a remembered bot", "/", undefined, true, ["teams", "select", "screens", "chat", "sessions of early"]],
+    ["an English window that opens a remembered bot", "/", english, true, ["english", "teams", "bots of t2", "select", "screens", "chat", "sessions of early"]],
+    ["a Chinese window that opens a remembered bot", "/", undefined, true, ["teams", "bots of t2", "select", "screens", "chat", "sessions of early"]],
   ])("ask, for %s, for what its first screen needs", async (_case, address, bridge, remembersBot, expected) => {
     window.history.replaceState(null, "", address);
     if (bridge) window.veskoDesktop = bridge as DesktopBridge;

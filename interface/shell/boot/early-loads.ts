@@ -1,17 +1,20 @@
 // What the page asks for before its code has been evaluated: the first module of the entry,
 // so these requests travel while the rest of the entry (the renderer above all) is evaluated
 // and the first screen is drawn. The directory's teams decide between the sign-in page and the
-// workspace; a window that will show English needs its catalogue before its first screen
-// reads well. A launch that will open a remembered bot's chat also sends that bot's
-// selection and asks for the signed-in screens and the chat's code now: otherwise each waits
-// for the directory's answers, and the chat's first draw for all of them in a row.
+// workspace, and the bots of the team it will open go beside them; a window that will show
+// English needs its catalogue before its first screen reads well. A launch that will open a
+// remembered bot's chat also sends that bot's selection and asks for the signed-in screens and
+// the chat's code now: otherwise each waits for the directory's answers, and the chat's first
+// draw for all of them in a row.
 
 import { getDesktopBridge } from "../desktop-bridge";
-import { prefetchTeams } from "../directory/directory-api";
+import { prefetchBots, prefetchTeams } from "../directory/directory-api";
+import { onlyRememberedLastBot } from "../directory/last-bot";
 import { loadEnglishCatalog } from "../desktop-text/english-catalog";
 import { requestedDesktopLocale } from "../language/requested-locale";
 import { selectBotEarly } from "../workspace/early-selection";
 import { isScreenView } from "../workspace/return-to";
+import { readWorkspaceRoute } from "../workspace/workspace-route";
 import { loadChatWorkspaceEntry, loadSignedInScreens } from "./lazy-modules";
 import { readSessionsAheadFor } from "./sessions-read-ahead";
 
@@ -23,6 +26,10 @@ export function startEarlyLoads(): void {
   // The remote-screen page asks the directory nothing.
   if (isScreenView(window.location.search)) return;
   prefetchTeams();
+  // The team the document asked the bots of (the address's, else the last bot's), so that
+  // this request takes the document's answer.
+  const team = readWorkspaceRoute(window.location.search).team || onlyRememberedLastBot()?.team;
+  if (team) prefetchBots(team);
   const selection = selectBotEarly();
   if (!selection) return;
   // A failed load is met again, and shown, where the screen needs the module.

@@ -11,19 +11,25 @@ export function botsPath(teamID: string): string {
 
 const TEAMS_PATH = "/api/directory/teams";
 
-/** The teams asked for as the page starts, until the first `fetchTeams` takes them. */
-let earlyTeams: Promise<TeamsReply> | undefined;
+type EarlyKind = "teams" | "bots";
 
 /**
- * Asks for the teams before the page has rendered anything, so their answer (which decides
- * between the sign-in page and the workspace) travels while the page's code is evaluated and
- * drawn. The first `fetchTeams` then takes this answer instead of asking again.
+ * The directory's answers asked for as the page starts, each until the first load of its kind:
+ * that load takes it when it asks for the same address, and otherwise leaves it for nobody, so
+ * no later load gets an old answer.
  */
-export function prefetchTeams(): void {
-  if (earlyTeams) return;
-  earlyTeams = directoryRequest<TeamsReply>(TEAMS_PATH);
+const earlyAnswers = new Map<EarlyKind, { readonly path: string; readonly answer: Promise<unknown> }>();
+
+/**
+ * Asks for `path` before the page has rendered anything, so its answer travels while the
+ * page's code is evaluated and drawn, instead of after the first screen asks for it.
+ */
+function askEarly(kind: EarlyKind, path: string): void {
+  if (earlyAnswers.has(kind)) return;
+  const answer = directoryRequest(path);
   // Its failure belongs to the load that takes it.
-  earlyTeams.catch(() => undefined);
+  answer.catch(() => undefined);
+  earlyAnswers.set(kind, { path, answer });
 }
 
 /** `answer`, or the signal's reason once it aborts first, as a request of its own would end. */
@@ -36,15 +42,32 @@ function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): P
   });
 }
 
+function load<T>(kind: EarlyKind, path: string, signal: AbortSignal | undefined): Promise<T> {
+  const early = earlyAnswers.get(kind);
+  earlyAnswers.delete(kind);
+  if (early?.path === path) return untilAborted(early.answer as Promise<T>, signal);
+  return directoryRequest<T>(path, signal ? { signal } : {});
+}
+
+/** The teams, which also decide between the sign-in page and the workspace. */
+export function prefetchTeams(): void {
+  askEarly("teams", TEAMS_PATH);
+}
+
+/**
+ * The bots of the team the page will open: the shell asks for them only once it has read the
+ * teams' answer, which, while the page's code still loads, comes well after the answer itself.
+ */
+export function prefetchBots(teamID: string): void {
+  askEarly("bots", botsPath(teamID));
+}
+
 export function fetchTeams(signal?: AbortSignal): Promise<TeamsReply> {
-  const early = earlyTeams;
-  earlyTeams = undefined;
-  if (early) return untilAborted(early, signal);
-  return directoryRequest<TeamsReply>(TEAMS_PATH, signal ? { signal } : {});
+  return load<TeamsReply>("teams", TEAMS_PATH, signal);
 }
 
 export function fetchBots(teamID: string, signal?: AbortSignal): Promise<BotsReply> {
-  return directoryRequest<BotsReply>(botsPath(teamID), signal ? { signal } : {});
+  return load<BotsReply>("bots", botsPath(teamID), signal);
 }
 
 export interface SelectBotRequest {

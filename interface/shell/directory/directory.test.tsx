@@ -18,7 +18,7 @@ import {
   type ChatPresence,
   type DirectoryTeam,
 } from "./index";
-import { prefetchTeams } from "./directory-api";
+import { fetchBots, prefetchBots, prefetchTeams } from "./directory-api";
 
 type Answer = { status: number; body?: unknown };
 type Route = (url: URL, init: RequestInit) => Answer | Promise<Answer>;
@@ -114,6 +114,26 @@ describe("teams asked for as the page starts", () => {
     await expect(taken).rejects.toBe(load.signal.reason);
     answer({ status: 200, body: reply });
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("the bots asked for as the page starts", () => {
+  const reply = { bots: [{ id: "b1", displayName: "助理", agentStatus: "ready" }] };
+
+  it("are the first bots load's answer for that team; a first load of another team asks for its own and drops them", async () => {
+    const calls = serve(() => ({ status: 200, body: reply }));
+    const teams = () => calls.map(({ url }) => url.searchParams.get("team"));
+    prefetchBots("t1");
+    prefetchBots("t1");
+    expect(await fetchBots("t1", new AbortController().signal)).toEqual(reply);
+    expect(teams()).toEqual(["t1"]);
+    await fetchBots("t1");
+    expect(teams()).toEqual(["t1", "t1"]);
+    prefetchBots("t2");
+    await fetchBots("t3");
+    // t2's early answer could be old by the time t2 is browsed: it asks again.
+    await fetchBots("t2");
+    expect(teams()).toEqual(["t1", "t1", "t2", "t3", "t2"]);
   });
 });
 

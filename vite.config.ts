@@ -3,14 +3,14 @@ import { readFileSync, renameSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import unocss from "unocss/vite";
 import { META_CONTENT_SECURITY_POLICY, THEME_SCRIPT_DIGEST } from "./packages/shared/src/content-security-policy";
 import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
 import { withRetryingImports } from "./scripts/chunk-retry";
 import { builtManifestFile } from "./scripts/route-budgets";
-import { renderOpeningSignIn, rulesFor } from "./scripts/opening-sign-in";
+import { englishCatalogue, renderOpeningSignIn, rulesFor } from "./scripts/opening-sign-in";
 
 const fromRoot = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
 
@@ -93,6 +93,25 @@ function entryStylesheetBesideSplash(): Plugin {
   };
 }
 
+/**
+ * A step that writes what the build makes into the interface's document, where the document
+ * holds `marker` (a comment) for it; `what` names it in the error of a document without one.
+ */
+function intoDocument(name: string, marker: string, what: string, write: (html: string, context: IndexHtmlTransformContext) => Promise<string>): Plugin {
+  return {
+    name,
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.filename.endsWith("/interface/index.html")) return html;
+        if (!html.includes(marker)) throw new Error(`${context.filename} has no place for ${what} (${marker})`);
+        return write(html, context);
+      },
+    },
+  };
+}
+
 const OPENING_SIGN_IN = "<!-- the opening sign-in page -->";
 
 /**
@@ -102,39 +121,46 @@ const OPENING_SIGN_IN = "<!-- the opening sign-in page -->";
  * entry's first render draws the same page over it.
  */
 function openingSignInPage(): Plugin {
-  return {
-    name: "vesko-opening-sign-in-page",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      async handler(html, { filename, bundle }) {
-        if (!filename.endsWith("/interface/index.html")) return html;
-        if (!html.includes(OPENING_SIGN_IN)) throw new Error(`${filename} has no place for the sign-in page (${OPENING_SIGN_IN})`);
-        const assets = Object.values(bundle ?? {}).filter((output) => output.type === "asset");
-        const sheet = assets.find((asset) => /^assets\/index-[^/]+\.css$/.test(asset.fileName));
-        if (!sheet) throw new Error(`${filename} has no entry stylesheet to take the sign-in page's rules from`);
-        const assetURL = (source: string) => {
-          const path = source.replace(/[?#].*$/, "");
-          const built = assets.find((asset) => asset.originalFileNames.some((original) => `/${original.replaceAll("\\", "/")}`.endsWith(path)));
-          if (!built) throw new Error(`The sign-in page refers to ${source}, which the build has not written`);
-          return `/${built.fileName}`;
-        };
-        const copies = Object.entries(await renderOpeningSignIn(assetURL));
-        // The host leaves out the templates a window cannot place by where each one ends.
-        if (copies.some(([, markup]) => /<\/?template\b/i.test(markup))) throw new Error("The sign-in page's markup must hold no template of its own");
-        const rules = rulesFor(String(sheet.source), copies.map(([, markup]) => markup).join(""));
-        if (/<\/style/i.test(rules)) throw new Error("The sign-in page's rules must not contain </style");
-        // Inert until the theme script places the one of the window's language.
-        const templates = copies.map(([locale, markup]) => `<template data-opening-sign-in-page="${locale}">${markup}</template>`).join("\n      ");
-        return html
-          .replace(OPENING_SIGN_IN, () => templates)
-          .replace(
-            /([ \t]*)<link rel="stylesheet"[^>]*data-main-stylesheet>/,
-            (link, indent: string) => `${indent}<style data-opening-sign-in-rules>${rules}</style>\n${link}`,
-          );
-      },
-    },
-  };
+  return intoDocument("vesko-opening-sign-in-page", OPENING_SIGN_IN, "the sign-in page", async (html, { filename, bundle }) => {
+    const assets = Object.values(bundle ?? {}).filter((output) => output.type === "asset");
+    const sheet = assets.find((asset) => /^assets\/index-[^/]+\.css$/.test(asset.fileName));
+    if (!sheet) throw new Error(`${filename} has no entry stylesheet to take the sign-in page's rules from`);
+    const assetURL = (source: string) => {
+      const path = source.replace(/[?#].*$/, "");
+      const built = assets.find((asset) => asset.originalFileNames.some((original) => `/${original.replaceAll("\\", "/")}`.endsWith(path)));
+      if (!built) throw new Error(`The sign-in page refers to ${source}, which the build has not written`);
+      return `/${built.fileName}`;
+    };
+    const copies = Object.entries(await renderOpeningSignIn(assetURL));
+    // The host leaves out the templates a window cannot place by where each one ends.
+    if (copies.some(([, markup]) => /<\/?template\b/i.test(markup))) throw new Error("The sign-in page's markup must hold no template of its own");
+    const rules = rulesFor(String(sheet.source), copies.map(([, markup]) => markup).join(""));
+    if (/<\/style/i.test(rules)) throw new Error("The sign-in page's rules must not contain </style");
+    // Inert until the theme script places the one of the window's language.
+    const templates = copies.map(([locale, markup]) => `<template data-opening-sign-in-page="${locale}">${markup}</template>`).join("\n      ");
+    return html
+      .replace(OPENING_SIGN_IN, () => templates)
+      .replace(
+        /([ \t]*)<link rel="stylesheet"[^>]*data-main-stylesheet>/,
+        (link, indent: string) => `${indent}<style data-opening-sign-in-rules>${rules}</style>\n${link}`,
+      );
+  });
+}
+
+const ENGLISH_CATALOGUE = "<!-- the English catalogue -->";
+
+/**
+ * Writes the English catalogue into the document as data (the host leaves it out of a window
+ * that does not open in English): such a window has its texts as its entry starts and draws
+ * its first screen in its first render, instead of after the catalogue's chunk has come and
+ * been evaluated behind the other chunks of the launch.
+ */
+function englishCatalogueInDocument(): Plugin {
+  return intoDocument("vesko-english-catalogue-in-document", ENGLISH_CATALOGUE, "the English catalogue", async (html) => {
+    // Escaped, a "<" can end no element: the data block closes only where it is meant to.
+    const data = JSON.stringify(await englishCatalogue()).replaceAll("<", "\\u003c");
+    return html.replace(ENGLISH_CATALOGUE, () => `<script type="application/json" data-english-catalog>${data}</script>`);
+  });
 }
 
 /**
@@ -384,6 +410,7 @@ export default defineConfig(({ mode }) => {
       firstScreenRequestsFirst(),
       entryStylesheetBesideSplash(),
       openingSignInPage(),
+      englishCatalogueInDocument(),
       ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]),
       radixPrimitivesByPackage(),
       barrelsWithoutSideEffects(),

@@ -33,11 +33,16 @@ async function load<Module>(file: string): Promise<Module> {
   return (await runnerImport<Module>(fileURLToPath(new URL(file, import.meta.url)), renderConfig)).module;
 }
 
+/** The page's English catalogue, as the page's own module assembles it. */
+export async function englishCatalogue(): Promise<(typeof CatalogEn)["default"]> {
+  return (await load<typeof CatalogEn>("../interface/shell/boot/catalog-en.ts")).default;
+}
+
 /** The page's markup in Chinese and in English; `assetURL` maps a source asset's address to the built one. */
 export async function renderOpeningSignIn(assetURL: (source: string) => string): Promise<Readonly<Record<"zh-CN" | "en", string>>> {
   const { openingSignInMarkup } = await load<typeof OpeningSignIn>("../interface/shell/sign-in/opening-sign-in.tsx");
   const { createTranslator, formatText } = await load<typeof FormatText>("../interface/shell/desktop-text/format-text.ts");
-  const english = createTranslator((await load<typeof CatalogEn>("../interface/shell/boot/catalog-en.ts")).default);
+  const english = createTranslator(await englishCatalogue());
   return { "zh-CN": withBuiltAssets(openingSignInMarkup("zh-CN", formatText), assetURL), en: withBuiltAssets(openingSignInMarkup("en", english), assetURL) };
 }
 

@@ -6,6 +6,8 @@ const DOCUMENT = [
   '<template data-opening-sign-in-page="zh-CN"><main><p>中文</p></main></template>',
   '<template data-opening-sign-in-page="en"><main><p>English</p></main></template>',
   '<div id="root"></div>',
+  '<script type="application/json" data-english-catalog>{"\\u003c你好\\u003e":"\\u003cHello\\u003e"}</script>',
+  '<script type="module" src="/assets/index.js"></script>',
   "</body>",
 ].join("\n      ");
 
@@ -22,5 +24,17 @@ describe("the document as a window is served it", () => {
     expect(templates(served)).toEqual(kept);
     // The theme script places a template once a node follows it; the root stays as it was.
     expect(served).toMatch(kept.length > 0 ? /<\/template>\n\s*<div id="root"><\/div>/ : /<body>\n\s*<div id="root"><\/div>/);
+  });
+
+  it.each([
+    ["in English, signed out", { signedIn: false, languagePreference: "en", systemLanguages: ["zh-CN"] }, true],
+    ["in English, signed in", { signedIn: true, languagePreference: "system", systemLanguages: ["en-GB"] }, true],
+    ["in Chinese, signed in", { signedIn: true, languagePreference: "system", systemLanguages: ["zh-CN"] }, false],
+    ["in Chinese, signed out", { signedIn: false, languagePreference: "zh-CN", systemLanguages: ["en-US"] }, false],
+  ] as const)("%s, carries the English catalogue only where the window opens in English", (_case, config, carried) => {
+    const served = withWindowOpening(DOCUMENT, config);
+    expect(served.includes("data-english-catalog")).toBe(carried);
+    // Nothing else goes with it: the entry still follows the root.
+    expect(served).toMatch(carried ? /<\/script>\n\s*<script type="module"/ : /<div id="root"><\/div>\n\s*<script type="module"/);
   });
 });

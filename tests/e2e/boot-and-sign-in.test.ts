@@ -238,6 +238,29 @@ describe("first start", () => {
   });
 });
 
+describe("an English window's texts", () => {
+  it("come with its document: its first screen is drawn without the catalogue's chunk, and a Chinese window's document carries none", async () => {
+    const { page } = e2e;
+    const catalogueChunks: string[] = [];
+    const noteCatalogue = (request: { url(): string }) => {
+      if (/\/assets\/catalog-en-[^/]+\.js$/.test(new URL(request.url()).pathname)) catalogueChunks.push(request.url());
+    };
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    await page.getByRole("heading", { name: "Get started with Vesko" }).waitFor();
+    page.on("request", noteCatalogue);
+    await page.reload();
+    await page.locator('#root [data-slot="sign-in-page"]').getByRole("heading", { name: "Get started with Vesko" }).waitFor();
+    page.off("request", noteCatalogue);
+    expect(catalogueChunks).toEqual([]);
+    expect(await page.locator("script[data-english-catalog]").count()).toBe(1);
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("system"));
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    await page.reload();
+    await page.locator('#root [data-slot="sign-in-page"]').getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    expect(await page.locator("script[data-english-catalog]").count()).toBe(0);
+  });
+});
+
 describe("the sign-in page's first frame", () => {
   it("looks as the settled page does, with no layout shift and no policy violation, in light and dark", async () => {
     const { page } = e2e;

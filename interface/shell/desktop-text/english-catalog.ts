@@ -19,9 +19,36 @@ export function loadedEnglishTranslator(): Translator | undefined {
   return kept;
 }
 
-/** Fetches the English catalogue on first use only; a failed load keeps nothing, so the next call tries again. */
+/** Where the host serves a window that opens in English the catalogue with its document, as data. */
+const DOCUMENT_CATALOGUE = "script[data-english-catalog]";
+
+function isCatalog(value: unknown): value is DesktopCatalog {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && Object.values(value).every((text) => typeof text === "string");
+}
+
+/** The catalogue the document carries; undefined without one, or with one that is not a catalogue. */
+function documentCatalog(): DesktopCatalog | undefined {
+  const text = typeof document === "undefined" ? undefined : document.querySelector(DOCUMENT_CATALOGUE)?.textContent;
+  if (!text) return undefined;
+  try {
+    const catalog: unknown = JSON.parse(text);
+    return isCatalog(catalog) ? catalog : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The English translator: at once from the document's copy of the catalogue, else fetched on
+ * first use only; a failed load keeps nothing, so the next call tries again.
+ */
 export function loadEnglishCatalog(importCatalog: (() => Promise<CatalogModule>) | undefined = catalogLoader): Promise<Translator> {
   if (kept) return Promise.resolve(kept);
+  const inDocument = pending ? undefined : documentCatalog();
+  if (inDocument) {
+    kept = createTranslator(inDocument);
+    return Promise.resolve(kept);
+  }
   if (!importCatalog) return Promise.reject(new Error("no English catalogue was provided"));
   pending ??= importCatalog().then(
     (module) => {

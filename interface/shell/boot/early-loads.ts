@@ -20,8 +20,10 @@ import { readSessionsAheadFor } from "./sessions-read-ahead";
 
 export function startEarlyLoads(): void {
   const bridge = getDesktopBridge();
-  // First: the window's few connections serve these requests in the order they are made, and
-  // no screen draws without its texts. A failed load is the text provider's to report and retry.
+  // First, as no screen draws without its texts: taken at once from the document where the host
+  // served the catalogue with it, else asked for before anything else, as the window's few
+  // connections serve these requests in the order they are made. A failed load is the text
+  // provider's to report and retry.
   if (bridge && requestedDesktopLocale(bridge) === "en") loadEnglishCatalog(() => import("./catalog-en")).catch(() => undefined);
   // The remote-screen page asks the directory nothing.
   if (isScreenView(window.location.search)) return;

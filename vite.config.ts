@@ -3,11 +3,11 @@ import { readFileSync, renameSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { defineConfig, normalizePath, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import unocss from "unocss/vite";
 import { META_CONTENT_SECURITY_POLICY, THEME_SCRIPT_DIGEST } from "./packages/shared/src/content-security-policy";
-import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
+import { iconFiles, importIconsByFile, importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
 import { withRetryingImports } from "./scripts/chunk-retry";
 import { builtManifestFile } from "./scripts/route-budgets";
 import { englishCatalogue, renderOpeningSignIn, rulesFor } from "./scripts/opening-sign-in";
@@ -183,6 +183,34 @@ function radixPrimitivesByPackage(): Plugin {
         // Resolved from the umbrella, which may hold its packages below itself.
         return pkg === undefined ? undefined : (await this.resolve(pkg, umbrella))?.id;
       });
+      return rewritten === undefined ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
+/**
+ * An icon is a few hundred bytes, and the same icon is drawn by screens that load at different
+ * times, so the bundler gave each set of screens that share an icon a file of its own: the
+ * chat's first screen came in two dozen such files besides its own, and each file costs the
+ * page's thread about a millisecond (its request, its answer, its module) while the chat waits. Each
+ * module of the interface therefore takes its own copy of the icons it draws, which travels in
+ * whatever file that module does. The workflow editor's modules keep sharing theirs: copies
+ * there cost its route more than the files they save.
+ */
+function iconsBesideTheirUsers(): Plugin {
+  const entry = createRequire(import.meta.url)
+    .resolve("lucide-react")
+    .replace(/cjs[\\/]lucide-react\.js$/, "esm/lucide-react.mjs");
+  const files = iconFiles(readFileSync(entry, "utf8"), (relative) => resolve(entry, "..", relative));
+  const interfaceFolder = normalizePath(fromRoot("interface")) + "/";
+  return {
+    name: "vesko-icons-beside-their-users",
+    apply: "build",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.startsWith(interfaceFolder) || id.includes("/node_modules/") || !code.includes("lucide-react")) return null;
+      const user = createHash("sha256").update(id.slice(interfaceFolder.length)).digest("hex").slice(0, 12);
+      const rewritten = importIconsByFile(code, (name) => files.get(name), user);
       return rewritten === undefined ? null : { code: rewritten, map: null };
     },
   };
@@ -413,6 +441,7 @@ export default defineConfig(({ mode }) => {
       englishCatalogueInDocument(),
       ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]),
       radixPrimitivesByPackage(),
+      iconsBesideTheirUsers(),
       barrelsWithoutSideEffects(),
       rfbViewerWithoutTopLevelAwait(),
       retryingChunkImports(),

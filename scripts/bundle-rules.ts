@@ -14,6 +14,18 @@ export function isBarrel(code: string): boolean {
   return statements.length > 0 && statements.every((statement) => RE_EXPORT.test(statement));
 }
 
+/** The specifiers of a named import's list, each with the name it imports and its local name. */
+function namedSpecifiers(list: string): { specifier: string; name: string; local: string }[] {
+  return list
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((specifier) => {
+      const [name = "", local = name] = specifier.split(/\s+as\s+/);
+      return { specifier, name, local };
+    });
+}
+
 const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']radix-ui["'];?/g;
 
 /** The namespaces an umbrella module re-exports (`import * as Name from "pkg"`), by name. */
@@ -30,11 +42,7 @@ export async function importPrimitivesByPackage(code: string, packageOf: (name: 
   let changed = false;
   for (const [statement, list = ""] of code.matchAll(NAMED_IMPORT)) {
     const imports: string[] = [];
-    for (const specifier of list
-      .split(",")
-      .map((part) => part.trim())
-      .filter(Boolean)) {
-      const [name = "", local = name] = specifier.split(/\s+as\s+/);
+    for (const { name, local } of namedSpecifiers(list)) {
       const pkg = await packageOf(name);
       if (pkg === undefined) return undefined;
       imports.push(`import * as ${local} from ${JSON.stringify(pkg)};`);
@@ -42,5 +50,42 @@ export async function importPrimitivesByPackage(code: string, packageOf: (name: 
     rewritten = rewritten.replace(statement, imports.join(" "));
     changed = true;
   }
+  return changed ? rewritten : undefined;
+}
+
+/** The icon library's names, each with the file of the one icon it names, read from its entry module. */
+export function iconFiles(entry: string, fileOf: (relative: string) => string): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const [, list = "", relative = ""] of entry.matchAll(/export\s*\{([^}]*)\}\s*from\s*["'](\.\/icons\/[^"']+)["']/g)) {
+    const file = fileOf(relative);
+    for (const specifier of list.split(",")) {
+      const [, name] = specifier.trim().split(/\s+as\s+/);
+      if (name) files.set(name, file);
+    }
+  }
+  return files;
+}
+
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']lucide-react["'];?/g;
+
+/**
+ * Each named import of an icon from the icon library's entry as a default import of that icon's
+ * own file, marked with `user`, so that each module that draws an icon has a copy of its own.
+ * Names that are no icon (types, helpers) stay with the entry. `undefined` when nothing changes.
+ */
+export function importIconsByFile(code: string, fileOf: (name: string) => string | undefined, user: string): string | undefined {
+  let changed = false;
+  const rewritten = code.replace(ICON_IMPORT, (statement, list: string) => {
+    const kept: string[] = [];
+    const own: string[] = [];
+    for (const { specifier, name, local } of namedSpecifiers(list)) {
+      const file = specifier.startsWith("type ") ? undefined : fileOf(name);
+      if (file === undefined) kept.push(specifier);
+      else own.push(`import ${local} from ${JSON.stringify(`${file}?icon-user=${user}`)};`);
+    }
+    if (own.length === 0) return statement;
+    changed = true;
+    return [...(kept.length > 0 ? [`import { ${kept.join(", ")} } from "lucide-react";`] : []), ...own].join(" ");
+  });
   return changed ? rewritten : undefined;
 }

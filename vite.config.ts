@@ -201,7 +201,9 @@ function iconsBesideTheirUsers(): Plugin {
   const entry = createRequire(import.meta.url)
     .resolve("lucide-react")
     .replace(/cjs[\\/]lucide-react\.js$/, "esm/lucide-react.mjs");
-  const files = iconFiles(readFileSync(entry, "utf8"), (relative) => resolve(entry, "..", relative));
+  const files = iconFiles(readFileSync(entry, "utf8"), (relative) => normalizePath(resolve(entry, "..", relative)));
+  // A library that has moved its files would otherwise leave every icon shared, unnoticed.
+  if (files.size === 0) throw new Error(`${entry} names no icons`);
   const interfaceFolder = normalizePath(fromRoot("interface")) + "/";
   return {
     name: "vesko-icons-beside-their-users",

@@ -192,9 +192,9 @@ function radixPrimitivesByPackage(): Plugin {
  * An icon is a few hundred bytes, and the same icon is drawn by screens that load at different
  * times, so the bundler gave each set of screens that share an icon a file of its own: the
  * chat's first screen came in two dozen such files besides its own, and each file costs the
- * page's thread about a millisecond (its request, its answer, its module) while the chat waits. Each
- * module of the interface therefore takes its own copy of the icons it draws, which travels in
- * whatever file that module does. The workflow editor's modules keep sharing theirs: copies
+ * page's thread about a millisecond (its request, its answer, its module) while the chat
+ * waits. Each module of the interface therefore takes its own copy of the icons it draws,
+ * which travels in whatever file that module does. The workflow editor's modules keep sharing theirs: copies
  * there cost its route more than the files they save.
  */
 function iconsBesideTheirUsers(): Plugin {
@@ -210,7 +210,7 @@ function iconsBesideTheirUsers(): Plugin {
     apply: "build",
     enforce: "pre",
     transform(code, id) {
-      if (!id.startsWith(interfaceFolder) || id.includes("/node_modules/") || !code.includes("lucide-react")) return null;
+      if (!id.startsWith(interfaceFolder) || !code.includes("lucide-react")) return null;
       const user = createHash("sha256").update(id.slice(interfaceFolder.length)).digest("hex").slice(0, 12);
       const rewritten = importIconsByFile(code, (name) => files.get(name), user);
       return rewritten === undefined ? null : { code: rewritten, map: null };

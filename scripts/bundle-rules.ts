@@ -26,7 +26,10 @@ function namedSpecifiers(list: string): { specifier: string; name: string; local
     });
 }
 
-const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']radix-ui["'];?/g;
+/** Every `import { … } from "<module>"` statement, with its list of names. */
+const namedImportsOf = (module: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${module}["'];?`, "g");
+
+const NAMED_IMPORT = namedImportsOf("radix-ui");
 
 /** The namespaces an umbrella module re-exports (`import * as Name from "pkg"`), by name. */
 export function umbrellaNamespaces(umbrella: string): Map<string, string> {
@@ -58,15 +61,13 @@ export function iconFiles(entry: string, fileOf: (relative: string) => string): 
   const files = new Map<string, string>();
   for (const [, list = "", relative = ""] of entry.matchAll(/export\s*\{([^}]*)\}\s*from\s*["'](\.\/icons\/[^"']+)["']/g)) {
     const file = fileOf(relative);
-    for (const specifier of list.split(",")) {
-      const [, name] = specifier.trim().split(/\s+as\s+/);
-      if (name) files.set(name, file);
-    }
+    // Each name is exported as `default as Name`.
+    for (const { name, local } of namedSpecifiers(list)) if (local !== name) files.set(local, file);
   }
   return files;
 }
 
-const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']lucide-react["'];?/g;
+const ICON_IMPORT = namedImportsOf("lucide-react");
 
 /**
  * Each named import of an icon from the icon library's entry as a default import of that icon's

@@ -33,9 +33,12 @@ async function load<Module>(file: string): Promise<Module> {
   return (await runnerImport<Module>(fileURLToPath(new URL(file, import.meta.url)), renderConfig)).module;
 }
 
-/** The page's English catalogue, as the page's own module assembles it. */
-export async function englishCatalogue(): Promise<(typeof CatalogEn)["default"]> {
-  return (await load<typeof CatalogEn>("../interface/shell/boot/catalog-en.ts")).default;
+let catalogue: Promise<(typeof CatalogEn)["default"]> | undefined;
+
+/** The page's English catalogue, as the page's own module assembles it; loaded once for the build's steps that need it. */
+export function englishCatalogue(): Promise<(typeof CatalogEn)["default"]> {
+  catalogue ??= load<typeof CatalogEn>("../interface/shell/boot/catalog-en.ts").then((module) => module.default);
+  return catalogue;
 }
 
 /** The page's markup in Chinese and in English; `assetURL` maps a source asset's address to the built one. */

@@ -1,15 +1,18 @@
 import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
+import type { SchemeHandler } from "../host-platform";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { LoopbackServer, SECRET_COOKIE } from "./loopback-server";
 
 const servers: LoopbackServer[] = [];
 
-function server(startPath?: string): LoopbackServer {
+const PAGE: SchemeHandler = async () => new Response("<p>page</p>", { headers: { "content-type": "text/html" } });
+
+function server(startPath?: string, handler = PAGE): LoopbackServer {
   const made = new LoopbackServer({
     secret: "s",
     ...(startPath === undefined ? {} : { startPath }),
-    handler: () => async () => new Response("<p>page</p>", { headers: { "content-type": "text/html" } }),
+    handler: () => handler,
     adapterPages: { render: () => undefined, answer: () => false },
     relay: () => undefined,
     onError: () => undefined,
@@ -36,16 +39,30 @@ describe("LoopbackServer.listen", () => {
 type Answer = readonly [status: number | "failed", location?: string];
 
 /** One GET as the browser would send it, answered or failed, without following a redirect. */
-function get(origin: LoopbackOrigin, path: string, cookie = false): Promise<Answer> {
+async function get(origin: LoopbackOrigin, path: string, cookie = false, headers: Record<string, string> = {}): Promise<Answer> {
+  const { status, location } = await send(origin, path, cookie, headers);
+  return location === undefined ? [status] : [status, location];
+}
+
+/** The page a GET with the window's cookie is given. */
+async function page(origin: LoopbackOrigin, headers: Record<string, string>): Promise<readonly [status: number | "failed", body: string]> {
+  const { status, body } = await send(origin, "/", true, headers);
+  return [status, body];
+}
+
+function send(origin: LoopbackOrigin, path: string, cookie: boolean, headers: Record<string, string>): Promise<{ status: number | "failed"; location?: string; body: string }> {
   return new Promise((resolve) => {
-    const headers = cookie ? { cookie: `${SECRET_COOKIE}=s` } : {};
-    const request = httpRequest({ host: "127.0.0.1", port: origin.port, path, headers }, (response) => {
-      response.resume();
-      response.on("end", () =>
-        resolve(response.headers.location === undefined ? [response.statusCode ?? 0] : [response.statusCode ?? 0, response.headers.location]),
-      );
+    const sent = cookie ? { ...headers, cookie: `${SECRET_COOKIE}=s` } : headers;
+    const request = httpRequest({ host: "127.0.0.1", port: origin.port, path, headers: sent }, (response) => {
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (body += chunk));
+      response.on("end", () => {
+        const { location } = response.headers;
+        resolve({ status: response.statusCode ?? 0, body, ...(location === undefined ? {} : { location }) });
+      });
     });
-    request.on("error", () => resolve(["failed"]));
+    request.on("error", () => resolve({ status: "failed", body: "" }));
     request.end();
   });
 }
@@ -96,6 +113,39 @@ describe("the start document", () => {
     made.endStart();
     expect(await Promise.all(held)).toEqual(held.map(() => ["failed"]));
     expect(await get(origin, "/", true)).toEqual([200]);
+  });
+
+  it("makes the answer while the browser goes round, and gives it once to the window's request that asks the same", async () => {
+    const asked: string[] = [];
+    const made = server("/", async (request) => {
+      asked.push(request.headers.get("accept-language") ?? "");
+      return new Response(`<p>page ${asked.length}</p>`, { headers: { "content-type": "text/html" } });
+    });
+    const origin = await made.listen();
+    const english = { "accept-language": "en" };
+    const held = get(origin, "/", false, english);
+    await expect.poll(() => made.heldStarts).toBe(1);
+    made.releaseStart();
+    expect(await held).toEqual([307, "/"]);
+    expect(await page(origin, english)).toEqual([200, "<p>page 1</p>"]);
+    expect(await page(origin, english)).toEqual([200, "<p>page 2</p>"]);
+    expect(asked).toEqual(["en", "en"]);
+  });
+
+  it("answers afresh a request that asks other than the one held, and keeps what it made for no one", async () => {
+    const asked: string[] = [];
+    const made = server("/", async (request) => {
+      asked.push(request.headers.get("accept-language") ?? "");
+      return new Response(`<p>page ${asked.length}</p>`, { headers: { "content-type": "text/html" } });
+    });
+    const origin = await made.listen();
+    const held = get(origin, "/", false, { "accept-language": "en" });
+    await expect.poll(() => made.heldStarts).toBe(1);
+    made.releaseStart();
+    expect(await held).toEqual([307, "/"]);
+    expect(await page(origin, { "accept-language": "zh-CN" })).toEqual([200, "<p>page 2</p>"]);
+    expect(await page(origin, { "accept-language": "en" })).toEqual([200, "<p>page 3</p>"]);
+    expect(asked).toEqual(["en", "zh-CN", "en"]);
   });
 
   it("is an address like any other on a server without one", async () => {

@@ -198,15 +198,48 @@ const MAX_HELD_STARTS = 8;
  * and through the window's own rules. Until the window's first load is over, a request of it
  * without the cookie is sent round the same way (the browser's may come only after the
  * release); after that the start path is an address like any other.
+ *
+ * The way round costs the browser a few milliseconds in which the server has nothing to do:
+ * the answer is made then, from the request last held, and given to the first request of the
+ * window's that asks exactly the same.
  */
-type StartDocument = { readonly kind: "held"; readonly answers: Set<ServerResponse> } | { readonly kind: "released" } | { readonly kind: "over" };
+type StartDocument =
+  | { readonly kind: "held"; readonly answers: Set<ServerResponse>; last?: IncomingMessage }
+  | { readonly kind: "released"; prepared?: PreparedAnswer }
+  | { readonly kind: "over" };
+
+/** An answer made ahead of its request, for the request whose method, address and headers are `asked`. */
+interface PreparedAnswer {
+  readonly asked: string;
+  readonly answer: Promise<WholeAnswer | undefined>;
+}
+
+interface WholeAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: [string, string][];
+  readonly body: Buffer;
+}
+
+/** What the handler is given of a request, as one text: two requests alike in it get the same answer. */
+function askedOf(request: IncomingMessage, origin: LoopbackOrigin): string {
+  return JSON.stringify([request.method, request.url, [...schemeHeaders(request, origin)]]);
+}
 
 /**
- * Node loads the fetch API's classes on their first use, which takes tens of milliseconds; the
- * window's first document is the first request answered through them and should not wait for it.
+ * Node loads the fetch API's classes on their first use, and runs their code slowly the first
+ * time, which takes tens of milliseconds; the window's first document is the first request
+ * answered through them and should not wait for it. So one answer goes the first document's
+ * way here, while the browser boots: a request made, a document answered and copied with its
+ * policy, and its body read whole.
  */
 export function loadFetchClasses(): void {
-  void new Response(new Request("http://127.0.0.1/", { headers: new Headers() }).body).status;
+  const headers = new Headers({ "content-type": "text/html; charset=utf-8" });
+  void new Request("http://127.0.0.1/", { headers }).headers.get("origin");
+  const page = new Response("<!doctype html>", { status: 200, headers });
+  const copied = new Response(page.body, { status: page.status, statusText: page.statusText, headers: new Headers(page.headers) });
+  copied.headers.forEach(() => undefined);
+  void copied.arrayBuffer().catch(() => undefined);
 }
 
 export class LoopbackServer {
@@ -265,9 +298,33 @@ export class LoopbackServer {
   /** The window is ready for its first document: every held request of it is sent round once more. */
   releaseStart(): void {
     if (this.start.kind !== "held") return;
-    const { answers } = this.start;
-    this.start = { kind: "released" };
+    const { answers, last } = this.start;
+    const released: StartDocument = { kind: "released" };
+    this.start = released;
     for (const res of answers) sendRound(res, this.options.startPath ?? "/");
+    if (last?.method === "GET") released.prepared = this.prepare(last);
+  }
+
+  private prepare(request: IncomingMessage): PreparedAnswer | undefined {
+    const handler = this.options.handler();
+    if (!handler) return undefined;
+    const origin = this.origin;
+    const answer = (async (): Promise<WholeAnswer> => {
+      const response = await handler(toSchemeRequest(request, origin, new AbortController().signal));
+      const body = Buffer.from(await response.arrayBuffer());
+      return { status: response.status, statusText: response.statusText, headers: responseHeaders(response, origin), body };
+    })();
+    // A failure here is not reported: the window's own request asks the handler again.
+    return { asked: askedOf(request, origin), answer: answer.catch(() => undefined) };
+  }
+
+  /** The answer made during the way round, once, when this request asks exactly what it was made for. */
+  private takePrepared(request: IncomingMessage): Promise<WholeAnswer | undefined> | undefined {
+    const start = this.start;
+    if (start.kind !== "released" || !start.prepared || request.url !== this.options.startPath) return undefined;
+    const { prepared } = start;
+    start.prepared = undefined;
+    return prepared.asked === askedOf(request, this.origin) ? prepared.answer : undefined;
   }
 
   /** The window's first load is over, or it loads something else: what is still held fails. */
@@ -290,6 +347,7 @@ export class LoopbackServer {
       return true;
     }
     start.answers.add(res);
+    start.last = request;
     res.once("close", () => start.answers.delete(res));
     return true;
   }
@@ -334,6 +392,13 @@ export class LoopbackServer {
   }
 
   private async forward(request: IncomingMessage, res: ServerResponse): Promise<void> {
+    const prepared = await this.takePrepared(request);
+    if (prepared) {
+      if (res.destroyed) return;
+      res.writeHead(prepared.status, prepared.statusText, prepared.headers.flat());
+      res.end(prepared.body);
+      return;
+    }
     const handler = this.options.handler();
     if (!handler) {
       answerText(res, 404, "Not found");

@@ -50,7 +50,12 @@ async function page(origin: LoopbackOrigin, headers: Record<string, string>): Pr
   return [status, body];
 }
 
-function send(origin: LoopbackOrigin, path: string, cookie: boolean, headers: Record<string, string>): Promise<{ status: number | "failed"; location?: string; body: string }> {
+function send(
+  origin: LoopbackOrigin,
+  path: string,
+  cookie: boolean,
+  headers: Record<string, string>,
+): Promise<{ status: number | "failed"; location?: string; body: string }> {
   return new Promise((resolve) => {
     const sent = cookie ? { ...headers, cookie: `${SECRET_COOKIE}=s` } : headers;
     const request = httpRequest({ host: "127.0.0.1", port: origin.port, path, headers: sent }, (response) => {

@@ -120,34 +120,31 @@ describe("the start document", () => {
     expect(await get(origin, "/", true)).toEqual([200]);
   });
 
-  it("makes the answer while the browser goes round, and gives it once to the window's request that asks the same", async () => {
+  /** A server numbering its pages and noting each request's language, with one request of the start document held in `language` and released. */
+  async function releasedAfterHolding(language: string): Promise<{ readonly origin: LoopbackOrigin; readonly asked: readonly string[] }> {
     const asked: string[] = [];
     const made = server("/", async (request) => {
       asked.push(request.headers.get("accept-language") ?? "");
       return new Response(`<p>page ${asked.length}</p>`, { headers: { "content-type": "text/html" } });
     });
     const origin = await made.listen();
-    const english = { "accept-language": "en" };
-    const held = get(origin, "/", false, english);
+    const held = get(origin, "/", false, { "accept-language": language });
     await expect.poll(() => made.heldStarts).toBe(1);
     made.releaseStart();
     expect(await held).toEqual([307, "/"]);
+    return { origin, asked };
+  }
+
+  it("makes the answer while the browser goes round, and gives it once to the window's request that asks the same", async () => {
+    const { origin, asked } = await releasedAfterHolding("en");
+    const english = { "accept-language": "en" };
     expect(await page(origin, english)).toEqual([200, "<p>page 1</p>"]);
     expect(await page(origin, english)).toEqual([200, "<p>page 2</p>"]);
     expect(asked).toEqual(["en", "en"]);
   });
 
   it("answers afresh a request that asks other than the one held, and keeps what it made for no one", async () => {
-    const asked: string[] = [];
-    const made = server("/", async (request) => {
-      asked.push(request.headers.get("accept-language") ?? "");
-      return new Response(`<p>page ${asked.length}</p>`, { headers: { "content-type": "text/html" } });
-    });
-    const origin = await made.listen();
-    const held = get(origin, "/", false, { "accept-language": "en" });
-    await expect.poll(() => made.heldStarts).toBe(1);
-    made.releaseStart();
-    expect(await held).toEqual([307, "/"]);
+    const { origin, asked } = await releasedAfterHolding("en");
     expect(await page(origin, { "accept-language": "zh-CN" })).toEqual([200, "<p>page 2</p>"]);
     expect(await page(origin, { "accept-language": "en" })).toEqual([200, "<p>page 3</p>"]);
     expect(asked).toEqual(["en", "zh-CN", "en"]);

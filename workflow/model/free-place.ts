@@ -22,13 +22,16 @@ function offsetsAlong(direction: LayoutDirection): readonly PresentationPosition
     return [Math.max(Math.abs(x), Math.abs(y)), Math.abs(x) + Math.abs(y), Math.abs(across), -along, -across];
   };
   const order = (a: number[], b: number[]) => a.reduce((found, value, index) => found || value - b[index]!, 0);
-  return steps.sort((a, b) => order(rank(a), rank(b))).map(({ x, y }) => ({ x: x * (cardFootprint.width + gap), y: y * (cardFootprint.height + gap) }));
+  const ranked = steps.map((step) => ({ step, rank: rank(step) }));
+  return ranked
+    .sort((a, b) => order(a.rank, b.rank))
+    .map(({ step: { x, y } }) => ({ x: x * (cardFootprint.width + gap), y: y * (cardFootprint.height + gap) }));
 }
 
-const offsets: Readonly<Record<LayoutDirection, readonly PresentationPosition[]>> = {
-  horizontal: offsetsAlong("horizontal"),
-  vertical: offsetsAlong("vertical"),
-};
+const offsets: Partial<Record<LayoutDirection, readonly PresentationPosition[]>> = {};
+
+/** Made when a card is first placed: everything that loads the model (the stand-in cloud's start among them) need not sort the rings. */
+const offsetsFor = (direction: LayoutDirection) => (offsets[direction] ??= offsetsAlong(direction));
 
 const overlaps = (a: PresentationPosition, b: PresentationPosition) => Math.abs(a.x - b.x) < cardFootprint.width && Math.abs(a.y - b.y) < cardFootprint.height;
 
@@ -46,7 +49,7 @@ export function freeShift(
   // Only cards near the group can be in the way of a shift that is tried.
   const reach = { x: (rings + 1) * (cardFootprint.width + gap), y: (rings + 1) * (cardFootprint.height + gap) };
   const near = taken.filter((position) => group.some((card) => Math.abs(card.x - position.x) < reach.x && Math.abs(card.y - position.y) < reach.y));
-  const tried = offsets[direction];
+  const tried = offsetsFor(direction);
   for (const offset of tried) {
     if (beside && offset.x === 0 && offset.y === 0) continue;
     const free = group.every((card) => {

@@ -36,20 +36,27 @@ interface CloudData {
 
 type Section = Exclude<keyof CloudData, "version">;
 
-/** Demo times count back from `now`, the moment the stand-in first starts. */
-function seedData(now: number): CloudData {
-  return {
-    version: DATA_VERSION,
-    services: {},
-    accounts: seedAccounts(),
-    directory: seedDirectory(),
-    storage: seedStorage(),
-    chat: { bots: {} },
-    tideLoom: seedTideLoom(),
-    credits: seedCreditLedger(now),
-    planBook: seedPlanBook(now),
-  };
+/** Each section's demo data; demo times count back from `now`, the moment the stand-in first starts. */
+const SEEDS: { readonly [S in Section]: (now: number) => CloudData[S] } = {
+  services: () => ({}),
+  accounts: () => seedAccounts(),
+  directory: () => seedDirectory(),
+  storage: () => seedStorage(),
+  chat: () => ({ bots: {} }),
+  tideLoom: () => seedTideLoom(),
+  credits: (now) => seedCreditLedger(now),
+  planBook: (now) => seedPlanBook(now),
+};
+
+const SECTIONS = Object.keys(SEEDS) as Section[];
+
+/** The sections `saved` holds, each of the others from its seed: a section is seeded only when the file lacks it. */
+function dataOf(now: number, saved: (section: Section) => unknown): CloudData {
+  const sections = Object.fromEntries(SECTIONS.map((section) => [section, saved(section) ?? SEEDS[section](now)]));
+  return { version: DATA_VERSION, ...sections } as CloudData;
 }
+
+const seedData = (now: number): CloudData => dataOf(now, () => undefined);
 
 const MOVE_AWAY = "move it away to start again from the demo data";
 
@@ -74,13 +81,12 @@ function loadData(file: string, now: number): CloudData {
       `The stand-in's saved file ${file} is of version ${version}, which this stand-in does not read (it reads versions 1 to ${DATA_VERSION}); ${MOVE_AWAY}`,
     );
   }
-  const data = seedData(now);
-  for (const section of Object.keys(data) as (keyof CloudData)[]) {
-    if (section === "version" || !(section in parsed)) continue;
-    if (!isRecord(parsed[section])) throw new Error(`The stand-in's saved file ${file} has a malformed ${section} section; ${MOVE_AWAY}`);
-    (data as unknown as Record<Section, unknown>)[section] = parsed[section];
-  }
-  return data;
+  return dataOf(now, (section) => {
+    if (!(section in parsed)) return undefined;
+    const saved = parsed[section];
+    if (!isRecord(saved)) throw new Error(`The stand-in's saved file ${file} has a malformed ${section} section; ${MOVE_AWAY}`);
+    return saved;
+  });
 }
 
 /**

@@ -150,6 +150,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     tideLoom: tideLoomControls(state, sockets),
     outsideOrigin,
     outsideSettings: outsideSettingsFor(outsideOrigin),
-    close: () => (sockets.close(), screenSockets.close(), Promise.all([closeServer(server), closeServer(outside)]).then(() => state.saveServices())),
+    close: () => (sockets.close(), screenSockets.close(), Promise.all([closeServer(server), closeServer(outside)]).then(() => state.save())),
   };
 }

@@ -48,6 +48,8 @@ describe("kept ledger", () => {
         topUpCredits: 200,
       });
       ledger.stepAnnualOrder(order.id);
+      // As the stand-in's close does.
+      first.save();
 
       const second = new CloudState(options);
       expect(second.credits.generalUnits(DEMO_USER.id)).toBe(first.credits.generalUnits(DEMO_USER.id));

@@ -3,6 +3,10 @@
 // change, so a restart keeps the demo data. The console's services keep stores of their own,
 // made on first use; each hands the state its section (`keep`), which the file holds under
 // `services` and which is written whenever it changed once an answer is sent.
+//
+// The file holds every chat's journal and grows to a megabyte and more, some twenty
+// milliseconds to write: a change is written once the turn that made it has ended (its answer
+// sent), in one write with every other change of that turn, and closing writes what is left.
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
@@ -180,6 +184,8 @@ export class CloudState {
   readonly #data: CloudData;
   readonly #dataFile: string | undefined;
   readonly #kept = new Map<string, { readonly section: KeptSection; written: string }>();
+  #pendingWrite: NodeJS.Immediate | undefined;
+  #unwritten = false;
 
   constructor(options: CloudStateOptions) {
     const now = options.clock();
@@ -190,7 +196,7 @@ export class CloudState {
     const context: StateContext = {
       clock: options.clock,
       newId: (prefix) => `${prefix}_${options.random().replace(/[^A-Za-z0-9]/g, "")}`,
-      changed: () => this.#write(),
+      changed: () => this.#writeSoon(),
     };
     this.accounts = new Accounts(data.accounts, context);
     this.directory = new Directory(data.directory, context);
@@ -217,7 +223,7 @@ export class CloudState {
     return section;
   }
 
-  /** Writes the file when a kept store changed since it was last written. */
+  /** Has the file written, once this turn has ended, when a kept store changed since it was last written. */
   saveServices(): void {
     if (this.#dataFile === undefined) return;
     let changed = false;
@@ -228,11 +234,34 @@ export class CloudState {
       this.#data.services[name] = JSON.parse(text);
       changed = true;
     }
-    if (changed) this.#write();
+    if (changed) this.#writeSoon();
+  }
+
+  /** Writes now what changed and is not written yet, the kept stores' changes included. */
+  save(): void {
+    this.saveServices();
+    if (this.#unwritten) this.#write();
+  }
+
+  #writeSoon(): void {
+    if (this.#dataFile === undefined) return;
+    this.#unwritten = true;
+    this.#pendingWrite ??= setImmediate(() => {
+      try {
+        this.#write();
+      } catch (error) {
+        // Kept in memory: the next change, or the close, writes it again.
+        console.error(`The stand-in could not write ${this.#dataFile}:`, error instanceof Error ? error.message : error);
+      }
+    });
   }
 
   #write(): void {
-    if (this.#dataFile !== undefined) writeAtomically(this.#dataFile, JSON.stringify(this.#data));
+    if (this.#pendingWrite !== undefined) clearImmediate(this.#pendingWrite);
+    this.#pendingWrite = undefined;
+    if (this.#dataFile === undefined) return;
+    writeAtomically(this.#dataFile, JSON.stringify(this.#data));
+    this.#unwritten = false;
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -58,11 +58,32 @@ describe("data file", () => {
     }
   });
 
-  it("writes through a temporary file that does not stay behind", () => {
+  it("writes a turn's changes once it has ended, through a temporary file that does not stay behind", async () => {
+    const state = new CloudState(options());
+    const first = state.accounts.issueAuthId();
+    const second = state.accounts.issueAuthId();
+    expect(existsSync(dataFile)).toBe(false);
+    await new Promise((turnEnded) => setImmediate(turnEnded));
+    expect(readdirSync(join(folder, "nested"))).toEqual(["cloud.json"]);
+    expect(readFileSync(dataFile, "utf8")).toContain(first);
+    expect(readFileSync(dataFile, "utf8")).toContain(second);
+    const third = state.accounts.issueAuthId();
+    state.save();
+    expect(readFileSync(dataFile, "utf8")).toContain(third);
+  });
+
+  it("takes the sections a file holds and starts only the missing ones from their seeds", async () => {
     const state = new CloudState(options());
     const authId = state.accounts.issueAuthId();
-    expect(readdirSync(join(folder, "nested"))).toEqual(["cloud.json"]);
-    expect(readFileSync(dataFile, "utf8")).toContain(authId);
+    state.save();
+    const saved = JSON.parse(readFileSync(dataFile, "utf8")) as Record<string, unknown>;
+    delete saved.tideLoom;
+    writeFileSync(dataFile, JSON.stringify(saved));
+    const restarted = new CloudState(options());
+    expect(restarted.accounts.redeemAuthId(authId).ok).toBe(true);
+    expect(restarted.tideLoom.flowsOf("team-demo").length).toBeGreaterThan(0);
+    writeFileSync(dataFile, JSON.stringify({ ...saved, directory: "not a section" }));
+    expect(() => new CloudState(options())).toThrow(/malformed directory section/);
   });
 
   it("refuses a data file it cannot read rather than starting over it", () => {

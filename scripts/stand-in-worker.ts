@@ -5,6 +5,7 @@
 // listen. The thread answers "started" with the stand-in's address once it listens, and
 // "closed" once a "close" has saved its state.
 
+import { request as httpRequest } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 import type * as Cloud from "../cloud/index";
 import { runCached } from "./code-cache";
@@ -29,6 +30,20 @@ export interface StandInData {
  * the thread for a few tens of milliseconds, stands in no request's way.
  */
 const CACHE_DELAY_MS = 5_000;
+
+/** An address no service of the stand-in answers. */
+const WARM_UP_PATH = "/__stand-in-warm-up";
+
+/**
+ * One request of the thread's own as soon as the stand-in listens: the HTTP adapter's and the
+ * router's code runs for the first time then, before the page's first requests arrive (tens of
+ * milliseconds later), rather than under the first of them, which the next ones wait behind.
+ */
+function warmUp(origin: string): void {
+  const request = httpRequest(new URL(WARM_UP_PATH, origin), (answer) => answer.resume());
+  request.on("error", () => undefined);
+  request.end();
+}
 
 const port = parentPort;
 if (port) {
@@ -59,6 +74,7 @@ if (port) {
         void server.close().finally(() => report({ kind: "closed" }));
       });
       report({ kind: "started", origin: server.origin, resolverRules: server.resolverRules });
+      warmUp(server.origin);
     })
     .catch((error: unknown) => report({ kind: "failed", message: error instanceof Error ? error.message : String(error) }));
 }

@@ -392,7 +392,9 @@ export class LoopbackServer {
   }
 
   private async forward(request: IncomingMessage, res: ServerResponse): Promise<void> {
-    const prepared = await this.takePrepared(request);
+    // Only the window's first document may have an answer waiting: no other request waits a turn for it.
+    const waiting = this.takePrepared(request);
+    const prepared = waiting && (await waiting);
     if (prepared) {
       if (res.destroyed) return;
       res.writeHead(prepared.status, prepared.statusText, prepared.headers.flat());

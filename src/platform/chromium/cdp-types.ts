@@ -18,7 +18,6 @@ export interface PausedRequest {
   readonly request: { readonly url: string; readonly method: string; readonly headers: Readonly<Record<string, string>>; readonly postData?: string };
   readonly frameId: string;
   readonly resourceType: string;
-  readonly networkId?: string;
   readonly redirectedRequestId?: string;
 }
 
@@ -41,9 +40,4 @@ export interface LifecycleEvent {
   readonly frameId: string;
   readonly loaderId: string;
   readonly name: string;
-}
-
-export interface LoadingFailed {
-  readonly requestId: string;
-  readonly errorText: string;
 }

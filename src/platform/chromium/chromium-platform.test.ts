@@ -286,6 +286,22 @@ describe("navigation and new windows", () => {
     expect(error).toMatchObject({ code: "ERR_EMPTY_RESPONSE" });
     await waitFor(() => failures[0]);
     expect(failures[0]).toMatchObject({ code: -324, url: "vesko-app://chat/broken", isMainFrame: true });
+    expect(failures).toHaveLength(1);
+    stop();
+    await hostWindow.loadURL("vesko-app://chat/");
+  });
+
+  it("reports a failed load the page made itself, in a sub-frame as in the top frame, once each", async () => {
+    const failures: LoadFailure[] = [];
+    const stop = hostWindow.onDidFailLoad((failure) => void failures.push(failure));
+    await page.evaluate(() => void ((document.querySelector("#same") as HTMLIFrameElement).src = "/broken"));
+    await waitFor(() => failures[0]);
+    await page.evaluate(() => void (location.href = "/broken"));
+    await waitFor(() => failures[1]);
+    expect(failures).toEqual([
+      { code: -2, description: "ERR_FAILED", url: "vesko-app://chat/broken", isMainFrame: false },
+      { code: -2, description: "ERR_FAILED", url: "vesko-app://chat/broken", isMainFrame: true },
+    ]);
     stop();
     await hostWindow.loadURL("vesko-app://chat/");
   });

@@ -16,7 +16,7 @@ import type {
   WindowOptions,
 } from "../host-platform";
 import type { DevToolsSession } from "./devtools-connection";
-import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, LoadingFailed, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
+import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
 import { MenuOverlay } from "./app-menu-overlay";
 import type { ChannelRegistry } from "./page-channels";
 import { Listeners } from "@shared/listeners";
@@ -24,7 +24,7 @@ import type { LoopbackOrigin } from "./loopback-origin";
 import { SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
 import { BRIDGE_WORLD, type PageScripts } from "./page-script";
 import { runMenuItem, type RoleApp, type RoleWindow } from "./menu-roles";
-import { LoadURLError, netError } from "./navigation-errors";
+import { LoadURLError, netError, type NetError } from "./navigation-errors";
 import type { SocketRelay } from "./socket-relay";
 import type { Timers } from "./timers";
 import { decodeValue, encodeValue } from "./value-codec";
@@ -82,11 +82,6 @@ export interface WindowServices {
 interface LoadWaiter {
   resolve(): void;
   reject(error: Error): void;
-  readonly url: string;
-}
-
-interface DocumentRequest {
-  readonly frameId: string;
   readonly url: string;
 }
 
@@ -161,8 +156,8 @@ export class ChromiumWindow implements HostWindow {
   private readonly contexts = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
   private readonly hostNavigations = new Set<string>();
-  private readonly cancelledRequests = new Set<string>();
-  private readonly documentRequests = new Map<string, DocumentRequest>();
+  /** What the browser answered the host's own loads, by address, for the error page that may follow one. */
+  private readonly hostLoads = new Map<string, Promise<NetError | undefined>>();
   private readonly loadWaiters = new Map<string, LoadWaiter>();
   /** The start document, until the window's first load takes it or passes it by. */
   private start: StartDocument | undefined;
@@ -244,7 +239,6 @@ export class ChromiumWindow implements HostWindow {
       session.send("Page.enable"),
       session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
       session.send("Runtime.enable"),
-      session.send("Network.enable", { maxPostDataSize: 0 }),
       session.send("Inspector.enable"),
       session.send("Runtime.addBinding", { name: names.binding, executionContextName: BRIDGE_WORLD }),
       // In this order: the bridge world listens before the main world hands it the port.
@@ -295,11 +289,6 @@ export class ChromiumWindow implements HostWindow {
     // which frame asked, so it is never taken for the page's own.
     session.on("Page.windowOpen", ({ url, userGesture }) => this.openRequested(url, false, userGesture === true));
     session.on("Fetch.requestPaused", (event) => void this.paused(event, session));
-    session.on("Network.requestWillBeSent", (event) => {
-      if (event.type === "Document" && event.frameId) this.documentRequests.set(event.requestId, { frameId: event.frameId, url: event.request.url });
-    });
-    session.on("Network.loadingFinished", ({ requestId }) => this.documentRequests.delete(requestId));
-    session.on("Network.loadingFailed", (event) => this.loadingFailed(event));
     session.on("Inspector.targetCrashed", () => this.crashed());
   }
 
@@ -325,8 +314,12 @@ export class ChromiumWindow implements HostWindow {
 
   private frameNavigated(frame: FrameInfo): void {
     this.setFrameUrl(frame.id, frame.unreachableUrl ?? frame.url);
+    const errorPage = frame.url.startsWith(ERROR_PAGE);
+    if (errorPage) this.errorPageCommitted(frame);
     if (frame.parentId !== undefined) return;
-    this.errorPage = frame.url.startsWith(ERROR_PAGE);
+    // A document in the top frame ends what the host's earlier loads could still fail with.
+    if (!errorPage) this.hostLoads.clear();
+    this.errorPage = errorPage;
     this.startCommitted(frame.loaderId);
     for (const [loaderId, waiter] of this.loadWaiters) {
       if (loaderId === frame.loaderId) continue;
@@ -468,7 +461,6 @@ export class ChromiumWindow implements HostWindow {
       }
       // Aborted, the frame keeps the document it shows (any other error commits an error page
       // in its place), and like a refused top-frame navigation it is no failed load.
-      if (event.networkId) this.cancelledRequests.add(event.networkId);
       await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
       return;
     }
@@ -482,7 +474,6 @@ export class ChromiumWindow implements HostWindow {
       await continueRequest();
       return;
     }
-    if (event.networkId) this.cancelledRequests.add(event.networkId);
     if (redirected) this.abortLoads();
     await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
   }
@@ -553,14 +544,20 @@ export class ChromiumWindow implements HostWindow {
     return this.mainUrl === "" || this.mainUrl === "about:blank";
   }
 
-  private loadingFailed(event: LoadingFailed): void {
-    const request = this.documentRequests.get(event.requestId);
-    if (!request) return;
-    this.documentRequests.delete(event.requestId);
-    if (this.cancelledRequests.delete(event.requestId)) return;
-    const error = netError(event.errorText);
-    const isMainFrame = request.frameId === this.mainFrameId;
-    this.failLoad.emit({ code: error.code, description: error.name, url: this.services.origin.fromLoopback(request.url), isMainFrame });
+  /**
+   * A failed load is the error page the browser commits in its place: a load stopped on its
+   * way (aborted, refused, replaced by another) commits none and is no failed load. The page
+   * does not say why it failed; where the host made the load, its navigation's answer does.
+   */
+  private errorPageCommitted(frame: FrameInfo): void {
+    const url = frame.unreachableUrl ?? "";
+    const key = normalized(url);
+    const reason = this.hostLoads.get(key);
+    this.hostLoads.delete(key);
+    const isMainFrame = frame.parentId === undefined;
+    void (reason ?? Promise.resolve(undefined)).then((error = netError("ERR_FAILED")) =>
+      this.failLoad.emit({ code: error.code, description: error.name, url: this.services.origin.fromLoopback(url), isMainFrame }),
+    );
   }
 
   private crashed(): void {
@@ -588,7 +585,15 @@ export class ChromiumWindow implements HostWindow {
     this.hostNavigations.add(key);
     let result: { loaderId?: string; errorText?: string };
     try {
-      result = await session.send("Page.navigate", { url: target });
+      const navigated = session.send("Page.navigate", { url: target });
+      this.hostLoads.set(
+        key,
+        navigated.then(
+          (answer) => (answer.errorText ? netError(answer.errorText) : undefined),
+          () => undefined,
+        ),
+      );
+      result = await navigated;
     } catch {
       throw new LoadURLError(netError("ERR_FAILED"), url);
     } finally {

@@ -19,14 +19,20 @@ import { loadavg, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { devToolsPort, PageProbe, type PageEvaluator } from "./page-probe";
 import type * as HostBuilder from "../scripts/build-host.mjs";
 import type * as Starter from "../scripts/start";
 import { currentOs, findChromium } from "../src/platform/chromium/environment";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const STEP_TIMEOUT_MS = 60_000;
-/** The sign-in link in either language the desktop may ask for. */
-const SIGN_IN_LINK = /^(使用 Quelm 登录|Sign in with Quelm)$/;
+/** The sign-in link's text in either language the desktop may ask for. */
+const SIGN_IN_TEXTS = ["使用 Quelm 登录", "Sign in with Quelm"];
+const SIGN_IN_LINK = new RegExp(`^(${SIGN_IN_TEXTS.join("|")})$`);
+
+/** Run in the page: whether a link or button reads as the sign-in link, as cheaply as the page can tell. */
+const signInLinkShown = (texts: readonly string[]) =>
+  Array.from(document.querySelectorAll("a, button")).some((element) => texts.includes(element.textContent?.trim() ?? ""));
 
 /**
  * Where a round's time went, in milliseconds: from the spawn until the browser was started,
@@ -95,17 +101,15 @@ function chromiumWithDevTools(folder: string): string {
 }
 
 export async function connect(profile: string): Promise<Browser> {
-  const file = join(profile, "DevToolsActivePort");
-  const port = await until(() => {
-    if (!existsSync(file)) return undefined;
-    const [line, rest] = readFileSync(file, "utf8").split("\n");
-    return rest !== undefined && line ? line : undefined;
-  }, "the DevTools port");
+  const port = await until(() => devToolsPort(profile), "the DevTools port");
   return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }
 
+/** A timed round's page: the first of the browser on `profile` whose address `matches`. */
+const probe = (profile: string, matches: (url: string) => boolean) => until(() => PageProbe.find(profile, matches), "the window");
+
 /** Epoch milliseconds of the page's first contentful paint, once it has one. */
-async function paintedAt(page: Page, ready: () => Promise<boolean>): Promise<number> {
+async function paintedAt(page: PageEvaluator, ready: () => Promise<boolean>): Promise<number> {
   return until(async () => {
     if (!(await ready().catch(() => false))) return undefined;
     return page
@@ -117,7 +121,7 @@ async function paintedAt(page: Page, ready: () => Promise<boolean>): Promise<num
   }, `the first contentful paint of ${page.url()}`);
 }
 
-async function phasesOf(folder: string, page: Page, started: number, painted: number): Promise<StartupPhases | undefined> {
+async function phasesOf(folder: string, page: PageEvaluator, started: number, painted: number): Promise<StartupPhases | undefined> {
   const noted = join(folder, BROWSER_STARTED);
   const browserStarted = existsSync(noted) ? Number(readFileSync(noted, "utf8").trim()) : Number.NaN;
   const navigated = await page.evaluate(() => performance.timeOrigin).catch(() => Number.NaN);
@@ -136,7 +140,7 @@ function medianPhases(rounds: readonly (StartupPhases | undefined)[]): StartupPh
 }
 
 /** Epoch milliseconds of the page's largest paint inside the sign-in page. */
-async function signInDrawnAt(page: Page): Promise<number> {
+async function signInDrawnAt(page: PageEvaluator): Promise<number> {
   return until(
     () =>
       page
@@ -247,7 +251,8 @@ export function launchHost(
 export const profileOf = (appData: string) => join(appData, "Vesko Local", "browser-profile");
 const cacheOf = (folder: string) => join(folder, "cache");
 
-export const windowPage = (browser: Browser) => firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
+const isWindow = (url: string) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/");
+export const windowPage = (browser: Browser) => firstPage(browser, isWindow);
 
 async function hostRound(
   folder: string,
@@ -257,20 +262,20 @@ async function hostRound(
   const started = Date.now();
   const host = launchHost(folder, root, appData);
   const { child } = host;
-  let browser: Browser | undefined;
+  let page: PageProbe | undefined;
   try {
-    browser = await connect(profileOf(appData));
-    const page = await windowPage(browser);
-    const painted = await paintedAt(page, async () => (await page.getByText(SIGN_IN_LINK).count()) > 0).catch(async (error: unknown) => {
-      const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
-      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(shown)}`, { cause: error });
+    page = await probe(profileOf(appData), isWindow);
+    const shown = page;
+    const painted = await paintedAt(page, () => shown.evaluate(signInLinkShown, SIGN_IN_TEXTS)).catch(async (error: unknown) => {
+      const text = await shown.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(text)}`, { cause: error });
     });
     const signIn = (await signInDrawnAt(page)) - started;
     return { painted: painted - started, signIn, phases: await phasesOf(folder, page, started, painted) };
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
   } finally {
-    await browser?.close().catch(() => undefined);
+    page?.close();
     await stop(child);
   }
 }
@@ -387,7 +392,7 @@ export interface ChatPainted {
  * as this bench read it before, waited behind those as well (tens of milliseconds of work
  * that starts after the chat is on screen).
  */
-export async function chatPaintedAt(page: Page): Promise<ChatPainted> {
+export async function chatPaintedAt(page: PageEvaluator): Promise<ChatPainted> {
   return until(
     () =>
       page
@@ -449,15 +454,15 @@ export function launchOnPrepared(folder: string, root: string, prepared: string)
 /** A launch on a copy of the prepared folder, until the last bot's chat is painted. */
 async function signedInRound(folder: string, root: string, prepared: string): Promise<ChatPainted> {
   const { profile, started, host } = launchOnPrepared(folder, root, prepared);
-  let browser: Browser | undefined;
+  let page: PageProbe | undefined;
   try {
-    browser = await connect(profile);
-    const painted = await chatPaintedAt(await windowPage(browser));
+    page = await probe(profile, isWindow);
+    const painted = await chatPaintedAt(page);
     return { frame: painted.frame - started, timer: painted.timer - started };
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
   } finally {
-    await browser?.close().catch(() => undefined);
+    page?.close();
     await stop(host.child);
   }
 }
@@ -480,14 +485,13 @@ async function bareRound(folder: string): Promise<{ readonly painted: number; re
     ],
     { detached: true, stdio: "ignore" },
   );
-  let browser: Browser | undefined;
+  let page: PageProbe | undefined;
   try {
-    browser = await connect(profile);
-    const page = await firstPage(browser, (url) => url.startsWith("file:"));
+    page = await probe(profile, (url) => url.startsWith("file:"));
     const painted = await paintedAt(page, async () => true);
     return { painted: painted - started, phases: await phasesOf(folder, page, started, painted) };
   } finally {
-    await browser?.close().catch(() => undefined);
+    page?.close();
     await stop(child);
   }
 }

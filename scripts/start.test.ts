@@ -1,5 +1,7 @@
+import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { launch } from "./start.cjs";
+import { freeLoopbackPort } from "./start";
 
 type Start = { readonly kind: "handed-over" } | { readonly kind: "started"; readonly bundle: number };
 
@@ -49,5 +51,24 @@ describe("npm start's launcher", () => {
     ],
   ])("%s", async (_, options, steps) => {
     expect(await launcher(options)).toEqual(steps);
+  });
+});
+
+describe("the stand-in's outside port", () => {
+  it("is one no listener holds, from below the ports the system hands out, passing a taken one", async () => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(29_917, "127.0.0.1", listening));
+    try {
+      // The first try lands on the taken port, the second on the next one.
+      const at = (port: number) => (port - 20_000 + 0.5) / (32_768 - 20_000);
+      const tries = [at(29_917), at(29_918)];
+      const port = await freeLoopbackPort(() => tries.shift() ?? 0);
+      expect(port).toBe(29_918);
+      const server = createServer();
+      await new Promise<void>((listening, failed) => server.once("error", failed).listen(port, "127.0.0.1", listening));
+      await new Promise((closed) => server.close(closed));
+    } finally {
+      await new Promise((closed) => taken.close(closed));
+    }
   });
 });

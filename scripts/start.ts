@@ -78,14 +78,32 @@ export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
   await build({ configFile: join(root, "vite.config.ts"), root: join(root, "interface"), logLevel: "warn" });
 }
 
-/** A loopback port free right now, for the stand-in's outside origin (the host must know it first). */
-export function freeLoopbackPort(): Promise<number> {
+/**
+ * Ports below every system's range of those `listen(0)` hands out: a port from that range, once
+ * its probe has closed, may be handed to another process's next listener before the server it
+ * was found for listens on it.
+ */
+const STEADY_PORTS = { from: 20_000, to: 32_767 } as const;
+const STEADY_TRIES = 20;
+
+/** A loopback port free a moment ago, for the stand-in's outside origin, which the host must know before the stand-in listens. */
+export async function freeLoopbackPort(random: () => number = Math.random): Promise<number> {
+  for (let attempt = 0; attempt < STEADY_TRIES; attempt += 1) {
+    const port = STEADY_PORTS.from + Math.floor(random() * (STEADY_PORTS.to - STEADY_PORTS.from + 1));
+    const free = await probedPort(port).catch(() => undefined);
+    if (free !== undefined) return free;
+  }
+  return probedPort(0);
+}
+
+/** The port a probe listened on, once it has closed again. */
+function probedPort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
+    probe.listen(port, "127.0.0.1", () => {
+      const { port: listened } = probe.address() as AddressInfo;
+      probe.close(() => resolve(listened));
     });
   });
 }
